@@ -1,1 +1,4 @@
 export * from './urls.ts';
+export * from './loose.ts';
+export * from './codes.ts';
+export * from './records.ts';
