@@ -2,3 +2,4 @@ export * from './urls.ts';
 export * from './loose.ts';
 export * from './codes.ts';
 export * from './records.ts';
+export * from './regions.ts';
