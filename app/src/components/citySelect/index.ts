@@ -1,0 +1,1 @@
+export { default as citySelect } from './citySelect.vue';
