@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings.ts';
+import { migrateToLatest, openDatabase, type Database } from './db/database.ts';
+import { installErrorHandler } from './http/errorHandler.ts';
+import { installJsonBodies } from './http/body.ts';
+import { loggerOptions } from './http/logging.ts';
+import { failure } from './http/envelope.ts';
+import { tooManyRequests } from './http/errors.ts';
+import { registerRoutes } from './routes/register.ts';
+import { routes as allRoutes } from './routes/index.ts';
+import type { RouteDef } from './routes/define.ts';
+import { fileRoutes } from './files/routes.ts';
+
+export interface AppOverrides {
+  /** An open, migrated database; without one the app opens and migrates the settings' database. */
+  db?: Database;
+  /** The API routes to serve instead of the full list. */
+  routes?: readonly RouteDef[];
+  /** Extra plugins registered inside the "/app-api" scope (tests use them for probe routes). */
+  apiPlugins?: FastifyPluginAsync[];
+}
+
+export function apiPrefix(settings: Settings): string {
+  return `${settings.apiRoot}/app-api`;
+}
+
+/** Paths that belong to the API or the file server: they answer the envelope, never the app page. */
+function isServicePath(settings: Settings, url: string): boolean {
+  const path = url.split('?')[0];
+  return [`${apiPrefix(settings)}/`, `${settings.fileRoot}/common/`, `${settings.fileRoot}/files/`].some(
+    (prefix) => path.startsWith(prefix) || `${path}/` === prefix,
+  );
+}
+
+function appDistOf(settings: Settings): string | null {
+  return settings.appDist && fs.existsSync(`${settings.appDist}/index.html`) ? settings.appDist : null;
+}
+
+export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
+  });
+
+  const db = overrides.db ?? openDatabase(settings);
+  if (!overrides.db) {
+    await migrateToLatest(db);
+    app.addHook('onClose', async () => db.destroy());
+  }
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorateRequest('caller', null);
+
+  installErrorHandler(app);
+  installJsonBodies(app);
+
+  await app.register(cors, {
+    origin: settings.allowedOrigins.length > 0 ? settings.allowedOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+
+  await app.register(
+    async (api) => {
+      registerRoutes(api, overrides.routes ?? allRoutes);
+      for (const plugin of overrides.apiPlugins ?? []) await api.register(plugin);
+    },
+    { prefix: apiPrefix(settings) },
+  );
+  await app.register(fileRoutes, { prefix: settings.fileRoot });
+
+  const dist = appDistOf(settings);
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('index.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const page = dist && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(settings, req.url);
+    if (page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.status(404).send(failure(404, '接口不存在'));
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import type { Settings } from '../settings.ts';
+import type { DB } from './schema.ts';
+import { migrations } from './migrations/index.ts';
+
+export type Database = Kysely<DB>;
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+function openSqlite(file: string): SqliteDialect {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new Database(file);
+  // WAL lets readers run while one request writes; foreign keys are off by default in SQLite.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return new SqliteDialect({ database: sqlite });
+}
+
+/** Opens the database the settings name: PostgreSQL for a postgres:// address, else a SQLite file. */
+export function openDatabase(settings: Pick<Settings, 'databaseUrl'>): Database {
+  const url = settings.databaseUrl;
+  const dialect = isPostgresUrl(url)
+    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) })
+    : openSqlite(url.replace(/^sqlite:/i, ''));
+  return new Kysely<DB>({ dialect });
+}
+
+/** Brings the schema up to date; throws with the failing migration's name. */
+export async function migrateToLatest(db: Database): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+  }
+}

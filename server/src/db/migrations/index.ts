@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely/migration';
+import { initialSchema } from './001_init.ts';
+
+/**
+ * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
+ * tsx, vitest and a bundle. Add a migration as `NNN_what.ts` (numbers from 010 for feature work)
+ * and one line here; never edit or reorder a migration that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_init': initialSchema,
+};

@@ -1,0 +1,14 @@
+import type { Database } from './db/database.ts';
+import type { Caller } from './auth/sessions.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+  }
+  interface FastifyRequest {
+    /** Set for API routes from the bare-token `Authorization` header; null without a valid session. */
+    caller: Caller | null;
+  }
+}

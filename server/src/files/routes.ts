@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { badRequest, notFound } from '../http/errors.ts';
+import { OK_MSG } from '../http/envelope.ts';
+import { detectKind, kindOfStoredName } from './types.ts';
+import { storedPath, storeFile } from './store.ts';
+
+export const MAX_UPLOAD_BYTES = 5242880;
+
+/**
+ * The file server: POST /common/upload takes one file and answers its `fileName`; GET /files/<name>
+ * serves it. Registered under the file root. Uploads carry no token (registration uploads before
+ * an account exists), so they have their own per-address limit.
+ */
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
+  });
+
+  app.post('/common/upload', {
+    config: { rateLimit: { max: app.settings.uploadsPerMinute, timeWindow: 60_000 } },
+    async handler(req) {
+      const file = await req.file();
+      if (!file) throw badRequest('请选择要上传的文件');
+      const content = await file.toBuffer();
+      if (content.length === 0) throw badRequest('上传的文件为空');
+      const kind = detectKind(content, file.filename);
+      if (!kind) throw badRequest('不支持的文件类型，请上传图片、PDF或Office文档');
+      const name = await storeFile(app.settings.dataDir, content, kind);
+      return { code: 200, msg: OK_MSG, fileName: `/files/${name}` };
+    },
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const file = storedPath(app.settings.dataDir, req.params.name);
+    const kind = kindOfStoredName(req.params.name);
+    if (!file || !kind) throw notFound('文件不存在');
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) throw notFound('文件不存在');
+    reply
+      .type(kind.mime)
+      .header('content-length', stat.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable');
+    if (!kind.image) reply.header('content-disposition', `attachment; filename="${req.params.name}"`);
+    return reply.send(fs.createReadStream(file));
+  });
+}

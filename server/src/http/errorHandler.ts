@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError } from './errors.ts';
+import { failure } from './envelope.ts';
+import { validationMessage } from './validation.ts';
+
+/** Texts for the framework's own failures that a caller can cause. */
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度不正确'],
+  FST_ERR_INVALID_URL: [400, '请求地址不正确'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件大小不能超过5MB'],
+  FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
+  FST_PARTS_LIMIT: [400, '上传内容过多'],
+  FST_FIELDS_LIMIT: [400, '上传内容过多'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请使用文件上传'],
+};
+
+/** Turns every failure into the envelope `{ code, msg }` with the matching HTTP status; no stack leaves. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send(failure(error.status, error.message));
+    }
+    if (error.validation) {
+      const msg = validationMessage(error.validation, error.validationContext ?? '');
+      return reply.status(400).send(failure(400, msg));
+    }
+    const known = FRAMEWORK_MESSAGES[error.code];
+    if (known) {
+      const [status, msg] = known;
+      return reply.status(status).send(failure(status, msg));
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(status).send(failure(status, status === 500 ? '系统繁忙，请稍后再试' : '请求不正确'));
+  });
+}

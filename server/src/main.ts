@@ -1,0 +1,23 @@
+import { loadSettings } from './settings.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { isEmptyDatabase, seedDemo } from './seed/index.ts';
+import { buildApp } from './app.ts';
+
+const settings = loadSettings();
+const db = openDatabase(settings);
+await migrateToLatest(db);
+const app = await buildApp(settings, { db });
+app.addHook('onClose', async () => db.destroy());
+
+if (settings.seedOnEmpty && (await isEmptyDatabase(db))) {
+  await seedDemo(db, settings, { info: (msg) => app.log.info(msg) });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}
+
+await app.listen({ host: settings.host, port: settings.port });
+app.log.info(`data folder ${settings.dataDir}`);

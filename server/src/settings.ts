@@ -1,0 +1,95 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Everything the server reads from its environment; see server/README.md for the variables. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder for the SQLite file, uploaded files and the text-message outbox. */
+  dataDir: string;
+  /** A SQLite file path, ":memory:", or a postgres:// address (selects PostgreSQL). */
+  databaseUrl: string;
+  /** Path prefix under which "/app-api/" is mounted ("" = at the root). */
+  apiRoot: string;
+  /** Path prefix of the file server: uploads at fileRoot + "/common/upload", files at fileRoot + "/files/…". */
+  fileRoot: string;
+  /** Origins allowed to call from another host (the app's development server, say). */
+  allowedOrigins: string[];
+  /** New projects and posts start approved instead of pending. */
+  autoApprove: boolean;
+  clockInRadiusMeters: number;
+  /** The built app to serve at "/" when the folder exists; null serves no app. */
+  appDist: string | null;
+  /** Requests per minute and address over all routes. */
+  rateLimitPerMinute: number;
+  /** Uploads per minute and address (uploads carry no token). */
+  uploadsPerMinute: number;
+  /** pino level; "silent" turns the request log off. */
+  logLevel: string;
+  /** Seed the work types and demo data when the database is empty. */
+  seedOnEmpty: boolean;
+}
+
+/** The repository root, found from this file's place so that the start works from any folder. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+/** A mount prefix: "" or "/a/b" (leading slash, no trailing one); a full address gives its path. */
+export function mountPrefix(value: string): string {
+  const pathname = /^[a-z]+:\/\//i.test(value) ? new URL(value).pathname : value;
+  const trimmed = pathname.replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')));
+  const defaultDist = path.join(repoRoot, 'app', 'dist');
+  const appDist = env.APP_DIST === undefined ? defaultDist : env.APP_DIST.trim();
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL', path.join(dataDir, 'velmora.sqlite')),
+    apiRoot: mountPrefix(text(env, 'API_ROOT', '')),
+    fileRoot: mountPrefix(text(env, 'FILE_ROOT', '')),
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
+    autoApprove: flag(env, 'AUTO_APPROVE', true),
+    clockInRadiusMeters: integer(env, 'CLOCK_IN_RADIUS_METERS', 500, 1, 100000),
+    appDist: appDist ? path.resolve(appDist) : null,
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1000000),
+    uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    seedOnEmpty: flag(env, 'SEED', true),
+  };
+}
