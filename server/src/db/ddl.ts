@@ -8,7 +8,7 @@ import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kyse
 type Builder = CreateTableBuilder<string, string>;
 type OnDelete = 'cascade' | 'set null' | 'restrict';
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeApp } from './helpers.ts';
+import { multipartBody, pngOfSize } from './multipart.ts';
+import { MAX_UPLOAD_BYTES } from '../src/files/routes.ts';
+
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+async function upload(filename: string, content: Buffer) {
+  const res = await app.inject({ method: 'POST', url: '/common/upload', ...multipartBody(filename, content) });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const ascii = (s: string) => Buffer.from(s, 'latin1');
+const zipWith = (...names: string[]) => Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), ...names.map(ascii)]);
+const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]);
+
+describe('uploads', () => {
+  it('stores a good image under a generated name and serves it back inline with its type', async () => {
+    app = await makeApp();
+    const content = pngOfSize(64);
+    const { status, body } = await upload('avatar.png', content);
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: 200, msg: '操作成功', fileName: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.png$/) });
+
+    const res = await app.inject({ method: 'GET', url: body.fileName });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-disposition']).toBeUndefined();
+    expect(res.rawPayload.equals(content)).toBe(true);
+  });
+
+  it('serves documents as downloads', async () => {
+    app = await makeApp();
+    const { body } = await upload('合同.pdf', ascii('%PDF-1.7 test'));
+    const res = await app.inject({ method: 'GET', url: body.fileName });
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toMatch(/^attachment/);
+  });
+
+  it('accepts exactly 5242880 bytes and refuses one byte more with a msg', async () => {
+    app = await makeApp();
+    expect((await upload('big.png', pngOfSize(MAX_UPLOAD_BYTES))).status).toBe(200);
+    const over = await upload('big.png', pngOfSize(MAX_UPLOAD_BYTES + 1));
+    expect(over.status).toBe(413);
+    expect(over.body).toEqual({ code: 413, msg: '文件大小不能超过5MB' });
+    expect(fs.readdirSync(path.join(app.settings.dataDir, 'files'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a script named as an image', 'x.png', ascii('<script>alert(1)</script>')],
+    ['an svg', 'logo.svg', ascii('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+    ['an executable', 'setup.exe', ascii('MZ\x90\x00')],
+    ['a plain zip named docx', 'a.docx', zipWith('payload.bin')],
+    ['an OLE file with another name', 'a.msi', OLE],
+    ['an empty file', 'a.png', Buffer.alloc(0)],
+  ])('refuses %s', async (_name, filename, content) => {
+    app = await makeApp();
+    const { status, body } = await upload(filename, content);
+    expect(status).toBe(400);
+    expect(body.code).toBe(400);
+    expect(body.msg).toBeTruthy();
+  });
+
+  it.each([
+    ['jpeg', 'p.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]), 'jpg'],
+    ['gif', 'p.gif', ascii('GIF89a....'), 'gif'],
+    ['webp', 'p.webp', ascii('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp'],
+    ['docx', '报告.DOCX', zipWith('[Content_Types].xml', 'word/document.xml'), 'docx'],
+    ['xlsx', 'pay.xlsx', zipWith('[Content_Types].xml', 'xl/workbook.xml'), 'xlsx'],
+    ['doc', 'old.doc', OLE, 'doc'],
+    ['xls', 'old.xls', OLE, 'xls'],
+  ])('accepts %s by its content', async (_name, filename, content, ext) => {
+    app = await makeApp();
+    const { status, body } = await upload(filename, content);
+    expect(status).toBe(200);
+    expect(body.fileName).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`));
+  });
+
+  it('never lets the sent name become a path', async () => {
+    app = await makeApp();
+    const { body } = await upload('../../../etc/passwd.png', pngOfSize(16));
+    expect(body.fileName).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
+    expect(fs.readdirSync(path.join(app.settings.dataDir, 'files'))).toEqual([body.fileName.slice('/files/'.length)]);
+  });
+
+  it.each([
+    '/files/..%2F..%2Fvelmora.sqlite',
+    '/files/notours.png',
+    '/files/0123456789abcdef0123456789abcdef.png',
+    '/files/',
+  ])('answers 404 for %s', async (url) => {
+    app = await makeApp();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().code).toBe(404);
+  });
+
+  it('refuses an upload without a file part', async () => {
+    app = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/common/upload', payload: '{}', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe(400);
+  });
+
+  it('limits uploads per address', async () => {
+    app = await makeApp({ settings: { uploadsPerMinute: 2 } });
+    const codes = [];
+    for (let i = 0; i < 3; i += 1) codes.push((await upload('a.png', pngOfSize(16))).status);
+    expect(codes).toEqual([200, 200, 429]);
+  });
+
+  it('serves under a configured file root', async () => {
+    app = await makeApp({ settings: { fileRoot: '/fs' } });
+    const res = await app.inject({ method: 'POST', url: '/fs/common/upload', ...multipartBody('a.png', pngOfSize(16)) });
+    const { fileName } = res.json();
+    expect((await app.inject({ method: 'GET', url: `/fs${fileName}` })).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, makeApp } from './helpers.ts';
+import { redactUrl } from '../src/http/logging.ts';
+import { loadSettings, mountPrefix } from '../src/settings.ts';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+describe('CORS', () => {
+  it('lets an allowed origin send Authorization and content-type on every verb', async () => {
+    app = await makeApp();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/app-api/project/edit',
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
+    expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  it('gives another origin no permission', async () => {
+    app = await makeApp();
+    const res = await app.inject({ method: 'GET', url: '/app-api/comm/workType/list', headers: { origin: 'http://evil.test' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('rate limit', () => {
+  it('answers the envelope 429 past the limit', async () => {
+    app = await makeApp({ settings: { rateLimitPerMinute: 2 } });
+    await call(app, 'comm', 'workTypeList');
+    await call(app, 'comm', 'workTypeList');
+    const res = await call(app, 'comm', 'workTypeList');
+    expect(res.status).toBe(429);
+    expect(res.body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/app-api/login?username=13900000000&password=123456', '/app-api/login?username=13900000000&password=***'],
+    ['/a?verifyCode=123456&code=1&uuid=x&token=t', '/a?verifyCode=***&code=***&uuid=***&token=***'],
+    ['/app-api/job/list?jobTitle=木工', '/app-api/job/list?jobTitle=木工'],
+    ['/plain', '/plain'],
+  ])('masks secrets in %s', (url, logged) => {
+    expect(decodeURIComponent(redactUrl(url))).toBe(logged);
+  });
+});
+
+describe('settings', () => {
+  it('has working local defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, apiRoot: '', fileRoot: '', autoApprove: true, clockInRadiusMeters: 500 });
+    expect(s.dataDir).toMatch(/[/\\]data$/);
+    expect(s.databaseUrl.startsWith(s.dataDir)).toBe(true);
+  });
+
+  it.each([
+    ['', ''],
+    ['/', ''],
+    ['fs/', '/fs'],
+    ['/a/b/', '/a/b'],
+    ['https://files.example.test:8443/up/', '/up'],
+  ])('reads the mount prefix %s as "%s"', (value, prefix) => {
+    expect(mountPrefix(value)).toBe(prefix);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['AUTO_APPROVE', 'maybe'],
+    ['CLOCK_IN_RADIUS_METERS', '-5'],
+  ])('refuses a bad %s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
