@@ -34,7 +34,7 @@ export interface UrlRow {
   called: boolean;
 }
 
-export const urlRows: readonly UrlRow[] = [
+const rows = [
   { n: 1, group: 'dict', key: 'paperLevel', path: 'system/dict/data/type/paper_level', verb: null, id: false, header: null, answer: null, called: false },
   { n: 2, group: 'comm', key: 'workTypeList', path: 'comm/workType/list', verb: 'GET', id: false, header: 'empty', answer: 'data', called: true },
   { n: 3, group: 'comm', key: 'sendCode', path: 'comm/sendCode', verb: 'POST', id: false, header: 'none', answer: null, called: true },
@@ -116,17 +116,24 @@ export const urlRows: readonly UrlRow[] = [
   { n: 79, group: 'message', key: 'managerInvite', path: 'project/manager/invite/handle', verb: 'PUT', id: false, header: 'token', answer: null, called: true },
   { n: 80, group: 'signTask', key: 'signDetail', path: 'sign/detail/', verb: 'GET', id: true, header: 'token', answer: 'data', called: true },
   { n: 81, group: 'signTask', key: 'checkSign', path: 'sign/check', verb: 'POST', id: false, header: 'token', answer: 'data', called: true },
-  { n: 82, group: 'signTask', key: 'addSign', path: 'sign/add', verb: 'POST', id: false, header: 'token', answer: null, called: true },];
+  { n: 82, group: 'signTask', key: 'addSign', path: 'sign/add', verb: 'POST', id: false, header: 'token', answer: null, called: true },
+] as const satisfies readonly UrlRow[];
 
-export type UrlTable = { [G in UrlGroup]: Record<string, string> };
+export const urlRows: readonly UrlRow[] = rows;
+
+/** The keys of one group, as the table names them (`UrlKey<'job'>` is 'add' | 'edit' | 'list' | ...). */
+export type UrlKey<G extends UrlGroup> = Extract<(typeof rows)[number], { group: G }>['key'];
+
+/** `url.job.list` and the like: every key is typed, so a misspelt name fails the typecheck. */
+export type UrlTable = { readonly [G in UrlGroup]: { readonly [K in UrlKey<G>]: string } };
 
 /** Builds the `url` table: `apiBase` + path for every row, grouped as the callers name them. */
 export function buildUrlTable(apiBase: string): UrlTable {
-  const table = {
+  const table: Record<string, Record<string, string>> = {
     dict: {}, comm: {}, user: {}, job: {}, project: {}, recruitment: {}, team: {}, message: {}, signTask: {},
-  } as UrlTable;
+  };
   for (const row of urlRows) table[row.group][row.key] = apiBase + row.path;
-  return table;
+  return table as unknown as UrlTable;
 }
 
 /** Looks a row up by group and key; throws for a name that is not in the table (a programming error). */

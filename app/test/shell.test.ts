@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { back } from '@/common/back';
+import { bumpReFresh } from '@/common/reFresh';
+import { navigateBack, pages, reLaunch, redirectTo, switchTab } from '@/shell';
+import homeIcon from '@/static/tabBar/home.svg';
+import homeBlueIcon from '@/static/tabBar/home@blue.svg';
+import emailIcon from '@/static/tabBar/email.svg';
+import myIcon from '@/static/tabBar/my.svg';
+import { mountShell } from './harness';
+import { events } from './probe';
+
+vi.mock('@/pages/home/index.vue', () => import('./probe').then((m) => m.probe('home')));
+vi.mock('@/pages/workbench/workbench.vue', () => import('./probe').then((m) => m.probe('bench')));
+vi.mock('@/pages/home/job/jobDetail.vue', () => import('./probe').then((m) => m.probe('detail')));
+vi.mock('@/pages/home/team/teamDetail.vue', () => import('./probe').then((m) => m.probe('team')));
+
+beforeEach(() => {
+  events.length = 0;
+});
+
+describe('page stack', () => {
+  it('loads a pushed page once with its query as texts, shows it, and shows the page below again on pop', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    await app.open('/pages/home/job/jobDetail?jobId=7&name=%E5%BC%A0%E4%B8%89&empty=');
+    await app.open('/pages/home/team/teamDetail?teamId=3');
+    await app.page().find('button').trigger('click');
+    expect(app.stackPaths()).toEqual(['pages/home/index', 'pages/home/job/jobDetail', 'pages/home/team/teamDetail']);
+
+    await navigateBack();
+    await app.flush(400);
+    expect(app.stackPaths()).toEqual(['pages/home/index', 'pages/home/job/jobDetail']);
+    expect(events).toEqual([
+      'home load {}', 'home show',
+      'detail load {"jobId":"7","name":"张三","empty":""}', 'detail show',
+      'team load {"teamId":"3"}', 'team show',
+      'team unmount', 'detail show',
+    ]);
+  });
+
+  it('replaces the current page', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    await app.open('/pages/home/job/jobDetail?jobId=1');
+    await redirectTo('/pages/home/team/teamDetail?teamId=2');
+    await app.flush(400);
+    expect(app.stackPaths()).toEqual(['pages/home/index', 'pages/home/team/teamDetail']);
+    expect(events).toContain('detail unmount');
+  });
+
+  it('keeps tab pages alive across switches and shows them again without a second load', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    const home = app.currentPage();
+    await app.page().find('button').trigger('click');
+    await app.open('/pages/home/job/jobDetail?jobId=1');
+    await switchTab('/pages/workbench/workbench');
+    await app.flush(400);
+    await switchTab('/pages/home/index');
+    await app.flush();
+    expect(app.currentPage()).toBe(home);
+    expect(app.page().find('.probe').text()).toBe('home 1');
+    expect(events).toEqual([
+      'home load {}', 'home show', 'detail load {"jobId":"1"}', 'detail show',
+      'detail unmount', 'bench load {}', 'bench show', 'home show',
+    ]);
+  });
+
+  it('destroys every page on relaunch, the tab pages included', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    await switchTab('/pages/workbench/workbench');
+    await app.open('/pages/home/job/jobDetail?jobId=1');
+    await reLaunch('/pages/user/login');
+    await app.flush(400);
+    expect(app.stackPaths()).toEqual(['pages/user/login']);
+    expect(events.filter((e) => e.endsWith('unmount')).sort()).toEqual(['bench unmount', 'detail unmount', 'home unmount']);
+    expect(app.wrapper.findAll('[data-page]')).toHaveLength(1);
+  });
+
+  it('ignores a path that is not registered', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    await app.open('/pages/nowhere');
+    expect(app.stackPaths()).toEqual(['pages/home/index']);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['alone on the stack: to the home tab', ['/pages/home/team/teamDetail?teamId=1'], ['pages/home/index']],
+    ['stacked: one page back', ['/pages/home/index', '/pages/home/job/jobDetail?jobId=1'], ['pages/home/index']],
+  ])('%s', async (_, opened, expected) => {
+    const app = await mountShell({ entry: opened[0] });
+    for (const url of opened.slice(1)) await app.open(url);
+    back();
+    await app.flush(400);
+    expect(app.stackPaths()).toEqual(expected);
+  });
+
+  it.each([
+    ['pops a stacked page', ['/pages/home/index', '/pages/home/job/jobDetail?jobId=1'], ['pages/home/index']],
+    ['never leaves a root page', ['/pages/home/index'], ['pages/home/index']],
+    ['keeps a page that is alone', ['/pages/home/team/teamDetail?teamId=1'], ['pages/home/team/teamDetail']],
+  ])('the browser back button %s', async (_, opened, expected) => {
+    const app = await mountShell({ entry: opened[0] });
+    for (const url of opened.slice(1)) await app.open(url);
+    await app.pressBack();
+    await app.flush(400);
+    expect(app.stackPaths()).toEqual(expected);
+    expect(history.state).toEqual({ velmora: 'top' });
+  });
+});
+
+describe('reFresh', () => {
+  it('reaches the page below while it is covered, and nothing is written when alone', async () => {
+    const app = await mountShell({ entry: '/pages/home/team/teamDetail?teamId=1' });
+    bumpReFresh();
+    await app.flush();
+    expect(events).not.toContain('team reFresh');
+
+    await app.open('/pages/home/job/jobDetail?jobId=1');
+    const below = app.stackPaths();
+    bumpReFresh();
+    await app.flush();
+    expect(events.at(-1)).toBe('team reFresh');
+    expect(app.stackPaths()).toEqual(below);
+  });
+});
+
+describe('tab bar', () => {
+  it('marks the selected tab with its blue icon; the workbench shares the home icons', async () => {
+    const app = await mountShell({ entry: '/pages/workbench/workbench' });
+    const items = app.page().findAll('.tab-bar__item');
+    expect(items.map((item) => item.text())).toEqual(['劳务广场', '工作台', '消息', '我的']);
+    const icons = items.map((item) => item.find('img').attributes('src'));
+    expect(icons).toEqual([homeIcon, homeBlueIcon, emailIcon, myIcon]);
+    expect(items[1].classes()).toContain('tab-bar__item--selected');
+
+    await items[2].trigger('click');
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/message/index']);
+  });
+});
+
+describe('registry', () => {
+  it('holds 53 pages: four tabs, five root pages', () => {
+    expect(pages).toHaveLength(53);
+    expect(pages.filter((p) => p.isTabBar).map((p) => p.path)).toEqual([
+      'pages/home/index', 'pages/my/index', 'pages/workbench/workbench', 'pages/message/index',
+    ]);
+    expect(pages.filter((p) => p.isQuit)).toHaveLength(5);
+  });
+
+  it.each(pages.filter((p) => p.header && p.title).map((p) => [p.path, p.title, p.action]))(
+    'opens %s with its header "%s"',
+    async (path, title, action) => {
+      const app = await mountShell({ entry: `/${path}` });
+      expect(app.stackPaths()).toEqual([path]);
+      const header = app.page().find('.header-bar');
+      if (!header.exists()) return; // a stand-in page of these tests
+      expect(header.find('.header-bar__title').text()).toBe(title);
+      expect(header.find('.header-bar__action').exists() ? header.find('.header-bar__action').text() : undefined).toBe(action);
+    },
+  );
+});

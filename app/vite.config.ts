@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+/**
+ * Vant is imported per component (`import { Button } from 'vant'`) so each page only ships the
+ * controls it uses; this adds the matching style import next to every such import, so nobody
+ * has to remember it and the entry page carries no styles it does not show.
+ */
+function vantStyles(): Plugin {
+  const importPattern = /import\s*\{([^}]+)\}\s*from\s*['"]vant['"];?/g;
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  return {
+    name: 'velmora-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('vant')) return null;
+      let styles = '';
+      for (const match of code.matchAll(importPattern)) {
+        for (const part of match[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0].trim();
+          if (/^[A-Z]/.test(name) && !name.endsWith('Instance') && !name.endsWith('Props')) {
+            styles += `import 'vant/es/${kebab(name)}/style/index';\n`;
+          }
+        }
+      }
+      return styles ? { code: styles + code, map: null } : null;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), vantStyles()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+    // Vant's per-component style imports must go through the bundler, not Node.
+    server: { deps: { inline: ['vant'] } },
+  },
+});
