@@ -1,5 +1,7 @@
 import type { RouteDef } from './define.ts';
 import { workTypeRoutes } from './comm/workType.ts';
+import { jobListRoutes } from './job/list.ts';
+import { recruitmentListRoutes } from './recruitment/list.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -8,4 +10,6 @@ import { workTypeRoutes } from './comm/workType.ts';
  */
 export const routes: readonly RouteDef[] = [
   ...workTypeRoutes,
+  ...jobListRoutes,
+  ...recruitmentListRoutes,
 ];

@@ -1,0 +1,42 @@
+import { defineRoute } from '../define.ts';
+import { okRows } from '../../http/envelope.ts';
+import { filterCode, objectSchema, textField } from '../../http/schemas.ts';
+import { resolveCityIds } from '../../domain/regions.ts';
+import { listRecruitments, type PlazaSort } from '../../domain/plaza.ts';
+import { sortField } from '../plazaQuery.ts';
+
+interface RecruitmentListQuery {
+  title?: string;
+  place?: string;
+  priceType?: string;
+  teamLevel?: string;
+  type?: string;
+}
+
+/** The plaza's recruitment list; visitors read it too, so it needs no session. */
+export const recruitmentListRoutes = [
+  defineRoute<RecruitmentListQuery>({
+    group: 'recruitment',
+    key: 'list',
+    auth: 'none',
+    schema: {
+      querystring: objectSchema({
+        title: textField(100),
+        place: textField(100),
+        priceType: { type: 'string', pattern: '^(|[12])$' },
+        teamLevel: { type: 'string', pattern: '^(|[1-5])$' },
+        type: sortField,
+      }),
+    },
+    async handler({ db, query }) {
+      const rows = await listRecruitments(db, {
+        keyword: (query.title ?? '').trim(),
+        cityIds: resolveCityIds(query.place),
+        priceType: filterCode(query.priceType),
+        teamLevel: filterCode(query.teamLevel),
+        sort: filterCode(query.type) as PlazaSort | null,
+      });
+      return okRows(rows);
+    },
+  }),
+];
