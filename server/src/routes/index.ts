@@ -1,5 +1,12 @@
 import type { RouteDef } from './define.ts';
 import { workTypeRoutes } from './comm/workType.ts';
+import { jobDetailRoutes } from './job/detail.ts';
+import { jobInviteRoutes } from './job/invite.ts';
+import { teamDetailRoutes } from './team/detail.ts';
+import { teamMemberRoutes } from './team/member.ts';
+import { recruitmentMyListRoutes } from './recruitment/myList.ts';
+import { noticeRoutes } from './message/notices.ts';
+import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 
@@ -10,6 +17,13 @@ import { recruitmentListRoutes } from './recruitment/list.ts';
  */
 export const routes: readonly RouteDef[] = [
   ...workTypeRoutes,
+  ...jobDetailRoutes,
+  ...jobInviteRoutes,
+  ...teamDetailRoutes,
+  ...teamMemberRoutes,
+  ...recruitmentMyListRoutes,
+  ...noticeRoutes,
+  ...handlingRoutes,
   ...jobListRoutes,
   ...recruitmentListRoutes,
 ];

@@ -1,0 +1,40 @@
+import { sql } from 'kysely';
+import { RecruitmentApproveType, RecruitmentState } from '@velmora/contract';
+import { defineRoute } from '../define.ts';
+import { ok } from '../../http/envelope.ts';
+import { likeContains, objectSchema, textField } from '../../http/schemas.ts';
+
+interface MyListQuery {
+  title?: string;
+}
+
+/**
+ * The caller's own recruitment posts that a team can still be invited to: approved, open, unsigned
+ * and listed in the plaza. The invitation dialog lists them; other roles simply get their own (none).
+ */
+export const recruitmentMyListRoutes = [
+  defineRoute<MyListQuery>({
+    group: 'recruitment',
+    key: 'recruitmentList',
+    auth: 'token',
+    schema: { querystring: objectSchema({ title: textField(100) }) },
+    async handler({ db, query, user }) {
+      let q = db
+        .selectFrom('recruitments')
+        .leftJoin('projects', 'projects.projectId', 'recruitments.projectId')
+        .select([
+          'recruitments.recruitmentId', 'recruitments.title', 'recruitments.place', 'recruitments.projectId',
+          'projects.projectName', 'recruitments.recruitmentState', 'recruitments.recruitmentApproveType',
+        ])
+        .where('recruitments.publisherId', '=', user.userId)
+        .where('recruitments.listed', '=', 1)
+        .where('recruitments.approveState', '=', 1)
+        .where('recruitments.recruitmentState', '=', RecruitmentState.Unsigned)
+        .where('recruitments.recruitmentApproveType', '<>', RecruitmentApproveType.Closed)
+        .where('recruitments.teamId', 'is', null);
+      const title = query.title?.trim();
+      if (title) q = q.where(sql<boolean>`${sql.ref('recruitments.title')} like ${likeContains(title)} escape '\\'`);
+      return ok(await q.orderBy('recruitments.recruitmentId', 'desc').execute());
+    },
+  }),
+];

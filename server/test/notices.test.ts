@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call } from './helpers.ts';
+import { makeRoadWorld, noticesOf, type RoadWorld } from './roadFixture.ts';
+import { sendNotice, takePendingNotice, type NoticeDraft } from '../src/domain/notices.ts';
+
+let w: RoadWorld;
+beforeEach(async () => {
+  w = await makeRoadWorld();
+});
+afterEach(async () => {
+  await w.app.close();
+});
+
+const draft = (operateType: number, extra: Partial<NoticeDraft> = {}): NoticeDraft => ({
+  senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType, noticeTitle: `通知${operateType}`,
+  remark: '摘要', noticeContent: '内容', ...extra,
+});
+
+async function sendTo(receiverId: number, d: NoticeDraft): Promise<number> {
+  await sendNotice(w.app.db, [receiverId], d);
+  const list = await noticesOf(w.app, receiverId);
+  return list[list.length - 1].noticeId;
+}
+
+describe('notice/list', () => {
+  it('answers only the caller\'s notices of the asked tab, newest first, with the keys the rows read', async () => {
+    await sendTo(w.leader.userId, draft(0, { noticeTitle: '旧' }));
+    await sendTo(w.leader.userId, draft(0, { noticeTitle: '新', importantFlag: 1 }));
+    await sendTo(w.leader.userId, draft(7, { noticeType: 3 }));
+    await sendTo(w.member.userId, draft(0));
+    const res = await call(w.app, 'message', 'messageList', { token: w.leader.token, query: { noticeType: '2' } });
+    expect(res.body.rows.map((r: { noticeTitle: string }) => r.noticeTitle)).toEqual(['新', '旧']);
+    expect(Object.keys(res.body.rows[0]).sort()).toEqual([
+      'importantFlag', 'noticeContent', 'noticeId', 'noticeTitle', 'noticeType', 'operateType', 'remark', 'sendTime',
+      'senderName', 'sourceBusinessId', 'state', 'targetBusinessId',
+    ]);
+    expect(res.body.rows[0]).toMatchObject({ importantFlag: 1, state: 0, senderName: '劳资员甲' });
+  });
+
+  it.each([['', 400], ['5', 400], ['x', 400], ['4', 200]])('noticeType "%s" answers %i', async (noticeType, status) => {
+    const res = await call(w.app, 'message', 'messageList', { token: w.leader.token, query: { noticeType } });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.rows).toEqual([]);
+    else expect(res.body.msg).toContain('noticeType');
+  });
+});
+
+describe.each([
+  ['notice/detail', 'messageDetail'],
+  ['notice/read', 'noticeRead'],
+] as const)('%s', (_name, key) => {
+  it.each([
+    ['the receiver', () => w.leader, 200],
+    ['another user', () => w.member, 403],
+  ])('for %s answers %i', async (_who, who, status) => {
+    const id = await sendTo(w.leader.userId, draft(0));
+    const res = await call(w.app, 'message', key, { token: who().token, id });
+    expect(res.status).toBe(status);
+    if (key === 'messageDetail' && status === 200) expect(res.body.data).toMatchObject({ noticeId: id, remark: '摘要' });
+  });
+
+  it.each([['999999', 404], ['abc', 400], ['01', 400]])('refuses the id %s with %i', async (id, status) => {
+    const res = await call(w.app, 'message', key, { token: w.leader.token, id });
+    expect(res.status).toBe(status);
+    expect(res.body.msg).toEqual(expect.any(String));
+  });
+});
+
+describe('the read mark', () => {
+  const read = (id: number) => call(w.app, 'message', 'noticeRead', { token: w.leader.token, id });
+  const stateOf = async (id: number) =>
+    (await w.app.db.selectFrom('notices').select('state').where('noticeId', '=', id).executeTakeFirstOrThrow()).state;
+
+  it.each([
+    [0, 1],
+    [1, 1],
+    [2, 1],
+    [3, 0],
+    [4, 0],
+    [5, 0],
+  ])('closes a pending notice of operateType %i: state becomes %i', async (operateType, state) => {
+    const id = await sendTo(w.leader.userId, draft(operateType, { sourceBusinessId: 1, targetBusinessId: 2 }));
+    expect((await read(id)).body.code).toBe(200);
+    expect(await stateOf(id)).toBe(state);
+  });
+
+  it.each([
+    [1, '拒绝了您的入队邀请'],
+    [2, '拒绝了您的入队申请'],
+  ])('on a team invitation or application (%i) is the refusal, and the sender hears of it', async (operateType, text) => {
+    const id = await sendTo(w.leader.userId, draft(operateType, { senderId: w.stranger.userId, sourceBusinessId: w.teamId, targetBusinessId: w.leader.userId }));
+    await read(id);
+    const [info] = await noticesOf(w.app, w.stranger.userId);
+    expect(info).toMatchObject({ operateType: 0, noticeType: 2, senderName: '队长' });
+    expect(info.remark).toContain(text);
+    // A read mark after the refusal changes nothing and tells nobody again.
+    await read(id);
+    expect(await noticesOf(w.app, w.stranger.userId)).toHaveLength(1);
+  });
+
+  it('closes only the reader\'s copy of a notice sent to several receivers', async () => {
+    await sendNotice(w.app.db, [w.leader.userId, w.member.userId], draft(0));
+    const [mine] = await noticesOf(w.app, w.leader.userId);
+    const [theirs] = await noticesOf(w.app, w.member.userId);
+    await read(mine.noticeId);
+    expect([await stateOf(mine.noticeId), await stateOf(theirs.noticeId)]).toEqual([1, 0]);
+  });
+});
+
+describe('taking a pending notice to answer it', () => {
+  it('closes the other copies of its batch, so a second receiver finds it handled', async () => {
+    await sendNotice(w.app.db, [w.leader.userId, w.member.userId], draft(6, { sourceBusinessId: 1, targetBusinessId: 2 }));
+    const pair = [{ operateType: 6, sourceId: 1, targetId: 2 }];
+    const caller = (userId: number) => ({ userId, userType: 5, nickName: '', phonenumber: '' });
+    await takePendingNotice(w.app.db, caller(w.leader.userId), pair);
+    await expect(takePendingNotice(w.app.db, caller(w.member.userId), pair)).rejects.toThrow('该消息已处理');
+  });
+});
