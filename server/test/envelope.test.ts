@@ -25,6 +25,12 @@ const probes = [
     handler: ({ id }) => ok({ id }),
   }),
   defineRoute({
+    group: 'message',
+    key: 'noticeRead',
+    auth: 'token',
+    handler: ({ id }) => ok({ id }),
+  }),
+  defineRoute({
     group: 'signTask',
     key: 'addSign',
     auth: 'none',
@@ -46,6 +52,7 @@ describe('the envelope', () => {
   it.each([
     ['an unknown path', 'GET', '/app-api/no/such/thing'],
     ['a bare id path', 'GET', '/app-api/job/detail/'],
+    ['a bare id path of a token route, without a token', 'PUT', '/app-api/notice/read/'],
     ['a known path with another verb', 'DELETE', '/app-api/comm/workType/list'],
     ['an unserved table row', 'POST', '/app-api/job/edit'],
     ['the bare api root', 'GET', '/app-api/'],

@@ -80,3 +80,23 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 });
+
+describe('serving the app', () => {
+  it('answers page paths with index.html and service paths with the envelope', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+    app = await makeApp({ settings: { appDist: dist } });
+    const page = await app.inject({ method: 'GET', url: '/pages/user/login' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('Velmora');
+    for (const url of ['/app-api/nope', '/files/nope.png', '/common/nope']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().code).toBe(404);
+    }
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+});

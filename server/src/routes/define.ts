@@ -79,6 +79,8 @@ export function defineRoute<Q, B, A extends AuthMode>(spec: RouteSpec<Q, B, A>):
         schema,
         config: spec.config,
         async onRequest(req) {
+          // "…/detail/" with nothing after it names no record: unknown path, whatever the session.
+          if (row.id && (req.params as { id?: string }).id === '') throw notFound('接口不存在');
           req.caller = await findCaller(app.db, tokenFromHeader(req.headers.authorization));
           if (spec.auth === 'token' && !req.caller) throw unauthorized();
         },
