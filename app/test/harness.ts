@@ -221,7 +221,9 @@ export async function mountShell(options: MountOptions = {}): Promise<ShellHarne
   const wrapper = mount(ShellView, { attachTo: host, global: { plugins: [{ install: installServices }] } });
 
   onTestFinished(async () => {
+    // Vant drops closed toasts from its queue but leaves their elements behind.
     closeToast(true);
+    document.querySelectorAll('.van-toast').forEach((el) => el.remove());
     wrapper.unmount();
     host.remove();
     removeBackButton();
@@ -251,7 +253,9 @@ export async function mountShell(options: MountOptions = {}): Promise<ShellHarne
       await settle();
     },
     lastToast() {
-      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+        (el) => el.style.display !== 'none' && !/-leave-/.test(el.className),
+      );
       return shown.at(-1)?.textContent?.trim() || undefined;
     },
   };
