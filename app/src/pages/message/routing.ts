@@ -9,7 +9,7 @@ import { pagePath } from '@/shell/registry';
 /** The three tabs that draw rows; "审批消息" draws none. */
 export type RowTab = typeof NoticeType.ProjectTask | typeof NoticeType.Labour | typeof NoticeType.Payroll;
 
-type RouteNotice = Pick<Notice, 'noticeId' | 'sourceBusinessId' | 'targetBusinessId'>;
+type RouteNotice = Partial<Pick<Notice, 'noticeId' | 'sourceBusinessId' | 'targetBusinessId' | 'operateType'>>;
 
 interface Target {
   page: string;
@@ -59,7 +59,7 @@ const table: ReadonlyArray<readonly [ops: readonly number[], line: Line]> = [
 const otherKinds: Line = { 1: acceptance, 2: null, 3: null };
 
 /** The page path with its query for a tapped row, or null when the tap does nothing. */
-export function noticeRoute(tab: RowTab, notice: RouteNotice & Pick<Notice, 'operateType'>): string | null {
+export function noticeRoute(tab: RowTab, notice: RouteNotice): string | null {
   const line = table.find(([ops]) => isOneOf(notice.operateType, ops))?.[1] ?? otherKinds;
   const target = line[tab];
   return target ? pagePath(target.page, target.query(notice)) : null;
