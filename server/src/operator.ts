@@ -1,0 +1,29 @@
+import { loadSettings } from './settings.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { AppError } from './http/errors.ts';
+import { operatorCommands, usage, UsageError } from './operator/commands.ts';
+
+/** The platform operator's command line; it works on the same database as the running server. */
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = operatorCommands.find((c) => c.name === name);
+  if (!command) {
+    console.error(usage());
+    return name ? 2 : 0;
+  }
+  const db = openDatabase(loadSettings());
+  try {
+    await migrateToLatest(db);
+    for (const line of await command.run(db, args)) console.log(line);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) console.error(`${error.message}\nusage: ${command.usage}`);
+    else if (error instanceof AppError) console.error(error.message);
+    else throw error;
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));
