@@ -3,6 +3,7 @@ import { call } from './helpers.ts';
 import { addRecruitment, makeRoadWorld, noticesOf, type Account, type RoadWorld } from './roadFixture.ts';
 import { sendNotice } from '../src/domain/notices.ts';
 import { nowText } from '../src/db/time.ts';
+import { roadSeed } from '../src/seed/road.ts';
 
 let w: RoadWorld;
 beforeEach(async () => {
@@ -274,5 +275,16 @@ describe('post and team facts', () => {
     expect(await titles('')).toEqual(['100%外墙', '主楼钢筋绑扎']);
     expect(await titles('%')).toEqual(['100%外墙']);
     expect(await titles('钢筋')).toEqual(['主楼钢筋绑扎']);
+  });
+});
+
+describe('demo data', () => {
+  it('greets the road\'s demo accounts that exist and skips the others', async () => {
+    await w.app.db.updateTable('users').set({ phonenumber: '13800000005' }).where('userId', '=', w.leader.userId).execute();
+    const skipped: string[] = [];
+    await roadSeed.run(w.app.db, w.app.settings, { info: (msg) => void skipped.push(msg) });
+    const [welcome] = await noticesOf(w.app, w.leader.userId);
+    expect(welcome).toMatchObject({ noticeType: 2, operateType: 0, state: 0, senderName: '平台消息' });
+    expect(skipped).toEqual([expect.stringContaining('13800000004')]);
   });
 });

@@ -2,6 +2,7 @@ import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import type { SeedLog, SeedSection } from './section.ts';
 import { workTypesSeed } from './workTypes.ts';
+import { roadSeed } from './road.ts';
 
 /**
  * The first-run data, in order. A feature adds its section as seed/<what>.ts exporting a
@@ -9,6 +10,8 @@ import { workTypesSeed } from './workTypes.ts';
  */
 export const seedSections: readonly SeedSection[] = [
   workTypesSeed,
+  // The road's section reads what accounts and plaza created: keep it after them.
+  roadSeed,
 ];
 
 /** A database that has never been seeded: no accounts and no work types. */
