@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAppHooks } from '@/appHooks';
 import { back } from '@/common/back';
 import { bumpReFresh } from '@/common/reFresh';
 import { navigateBack, pages, reLaunch, redirectTo, switchTab } from '@/shell';
@@ -158,4 +159,21 @@ describe('registry', () => {
       expect(header.find('.header-bar__action').exists() ? header.find('.header-bar__action').text() : undefined).toBe(action);
     },
   );
+});
+
+describe('app hooks', () => {
+  it('log launch, show and hide, and show the page in front again on return', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const remove = installAppHooks();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    for (const state of ['hidden', 'visible'] as const) {
+      visibility.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    remove();
+    await app.flush();
+    expect(log.mock.calls.map((call) => call[1])).toEqual(['App Launch', 'App Show', 'App Hide', 'App Show']);
+    expect(events.filter((e) => e === 'home show')).toHaveLength(2);
+  });
 });
