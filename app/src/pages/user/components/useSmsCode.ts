@@ -1,0 +1,51 @@
+import { ref } from 'vue';
+import type { SendCodeBody } from '@velmora/contract';
+import { http } from '@/api/http';
+import { url } from '@/api/url';
+import { msg } from '@/common/api';
+import { debugLog } from '@/common/debugLog';
+import { isMobile, mobileMessage } from '@/common/validators';
+import { useCodeCountdown } from './useCodeCountdown';
+
+export interface SmsCodeOptions {
+  /** 1 registration, 2 password reset. */
+  type: 1 | 2;
+  /** Whether a refused send shows the server's `msg`; otherwise it is only logged. */
+  toastFailure: boolean;
+}
+
+/**
+ * The "get code" button of the account forms: the number is tested first, a running countdown
+ * refuses, and only a sent code starts the 60 s countdown, so a failed send may be retried at once.
+ */
+export function useSmsCode({ type, toastFailure }: SmsCodeOptions) {
+  const { tips, running, start } = useCodeCountdown(60);
+  const sending = ref(false);
+
+  async function sendCode(phone: string): Promise<void> {
+    if (!isMobile(phone)) {
+      msg(mobileMessage);
+      return;
+    }
+    if (running.value) {
+      msg('倒计时结束后再发送');
+      return;
+    }
+    if (sending.value) return;
+    sending.value = true;
+    const body: SendCodeBody = { phone, type };
+    try {
+      const answer = await http(url.comm.sendCode, 'post', { ...body });
+      debugLog('sendCode', answer);
+      msg('发送成功');
+      start();
+    } catch (error) {
+      debugLog('sendCode', error);
+      if (toastFailure) msg((error as { msg?: string } | null)?.msg);
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { tips, running, sending, sendCode };
+}
