@@ -65,6 +65,13 @@ describe('job/invite', () => {
     await call(w.app, 'message', 'handleInvite', { token: w.leader.token, body: { recruitmentId: w.recruitmentId, teamId: w.teamId, state: 2 } });
     expect((await invite(w.admin, body)).body.code).toBe(200);
   });
+
+  it('refuses a repeat while the accepted invitation\'s contract is pending', async () => {
+    const body = { jobId: w.jobId, recruitmentId: w.recruitmentId };
+    await invite(w.admin, body);
+    await call(w.app, 'message', 'handleInvite', { token: w.leader.token, body: { recruitmentId: w.recruitmentId, teamId: w.teamId, state: 1 } });
+    expect((await invite(w.admin, body)).body).toEqual({ code: 400, msg: '已邀请，请等待对方处理' });
+  });
 });
 
 /** One handling call: how its pending notice comes about, who answers it and with which body. */

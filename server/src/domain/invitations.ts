@@ -54,6 +54,8 @@ export async function inviteJob(db: Database, caller: Caller, jobId: number, rec
   if (job.jobState !== 0 || job.jobApproveState !== 1) throw badRequest('该找活信息已关闭');
   await db.transaction().execute(async (trx) => {
     await assertNoPendingPair(trx, OperateType.RecruitmentInvite, recruitmentId, job.teamId, REPEAT_INVITE);
+    // An accepted invitation waits for the contract; inviting again would only repeat it.
+    await assertNoPendingPair(trx, OperateType.Contract, recruitmentId, job.teamId, REPEAT_INVITE);
     const [leaderId, senderName, name] = await Promise.all([
       teamLeaderId(trx, job.teamId), senderNameOf(trx, caller.userId), teamName(trx, job.teamId),
     ]);
