@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bumpReFresh } from '@/common/reFresh';
-import { createFakeServer, mountShell, type FakeServer } from '../harness';
+import { createFakeServer, mountShell, type FakeServer, type RecordedRequest } from '../harness';
 
 vi.mock('@/pages/home/job/creatTask.vue', () => import('../probe').then((m) => m.probe('task')));
 
@@ -31,7 +31,7 @@ function server(): FakeServer {
     .on('GET', 'job/detail/', { code: 200, data: job })
     .on('GET', 'team/detail/', { code: 200, data: team })
     .on('GET', 'team/member/', { code: 200, rows: members })
-    .on('GET', 'recruitment/my/list', (req) => ({
+    .on('GET', 'recruitment/my/list', (req: RecordedRequest) => ({
       code: 200,
       data: posts.filter((post) => post.title.includes(req.query.title ?? '')),
     }))
