@@ -38,6 +38,8 @@ export interface NoticePage {
 export interface NoticePageOptions {
   /** Plain notices need no answer: showing them marks them read, and the page stays. */
   readOnShow?: boolean;
+  /** The route parameter holding the notice's id; the contract page gets it as `noticeId`. */
+  idParam?: string;
 }
 
 /**
@@ -73,7 +75,7 @@ export function useNoticePage(options: NoticePageOptions = {}): NoticePage {
   }
 
   onPageLoad((query) => {
-    noticeId.value = query.id ?? '';
+    noticeId.value = query[options.idParam ?? 'id'] ?? '';
     token.value = loginGuard();
   });
 

@@ -169,3 +169,28 @@ describe('a plain notice', () => {
     expect(app.lastToast()).toBe('登陆超时，请重新登陆');
   });
 });
+
+describe('the unreachable notice page', () => {
+  it.each([
+    [1, '拒绝', '接受'],
+    [4, '拒绝', '聘用'],
+    [5, '取消', '确认'],
+    [6, '整改', '确认验收'],
+  ])('shows the pair of operateType %i and does nothing with it', async (op, refuse, accept) => {
+    const server = serverFor(op);
+    const app = await openNotice(server, 'laborMessageDetails');
+    expect(app.page().findAll('[data-answer]').map((b) => b.text())).toEqual([refuse, accept]);
+    await tap(app, 'accept');
+    await tap(app, 'refuse');
+    expect(server.requests.filter((req) => req.method !== 'GET')).toHaveLength(0);
+  });
+
+  it('answers an invitation to sign like its own page', async () => {
+    const server = serverFor(3).on('PUT', 'job/invite/handle', ok);
+    const app = await openNotice(server, 'laborMessageDetails');
+    await tap(app, 'refuse');
+    expect(server.last('PUT', 'job/invite/handle')?.body).toEqual({ recruitmentId: 7, teamId: 9, state: 2 });
+    expect(app.lastToast()).toBe('已拒绝对方签约邀请');
+    expect(app.stackPaths()).toEqual(['pages/message/index']);
+  });
+});
