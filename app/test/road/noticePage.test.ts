@@ -51,7 +51,7 @@ describe('a notice page answering', () => {
     const app = await openNotice(server, 'laborRecruitmentInvite');
     expect(app.page().text()).toContain('消息发送人:   李四');
     expect(app.page().text()).toContain('消息时间:   2024-05-01 09:00:00');
-    expect(app.page().text()).toContain('消息内容:湘江新区二期 木工');
+    expect(app.page().find('.notice-lines__line:nth-child(3)').element.textContent).toBe('消息内容:湘江新区二期 木工');
 
     await tap(app, 'accept');
     expect(server.last('PUT', 'job/invite/handle')).toMatchObject({
