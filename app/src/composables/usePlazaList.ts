@@ -1,0 +1,181 @@
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { isEmployerSide, type CityRow, type Id, type Job, type Recruitment, type SelectOption, type UserInfo } from '@velmora/contract';
+import { http, type ResponseBody } from '@/api/http';
+import { url } from '@/api/url';
+import { debugLog } from '@/common/debugLog';
+import { readToken, readUserInfo } from '@/common/session';
+import { MinCache } from '@/plugins/Storage';
+
+/** The city both lists fall back to when none has been chosen. */
+export const fallbackCity = '长沙';
+
+export type JobRow = Partial<Job>;
+export type RecruitmentRow = Partial<Recruitment>;
+
+/** The choices a list request is built from. */
+export interface PlazaChoices {
+  keyword: string;
+  place: string;
+  /** `value` of the chosen work type, "" for none. */
+  workTypeId: Id;
+  priceType: string;
+  paixu: string;
+}
+
+/** The find-work list's query: the work type and the sort go only here. */
+export function jobListQuery(c: PlazaChoices): Record<string, unknown> {
+  return {
+    jobTitle: c.keyword,
+    placeId: '',
+    place: c.place,
+    workTypeId: c.workTypeId,
+    jobHopeSalaryLow: '',
+    jobHopeSalaryUp: '',
+    jobState: 0,
+    jobApproveState: 1,
+    type: c.paixu,
+  };
+}
+
+/** The recruitment list's query: the price mode goes only here. */
+export function recruitmentListQuery(c: PlazaChoices): Record<string, unknown> {
+  return { place: c.place, title: c.keyword, teamLevel: '', type: '', priceType: c.priceType };
+}
+
+/** The place while no position has answered: the chosen city, else the fallback. */
+export function cachedPlace(city: Partial<CityRow> | null | undefined): string {
+  return city?.cityName || fallbackCity;
+}
+
+/** The place after the position answered: its city, else (refused, failed, no city) the chosen city. */
+export function placeAfterPosition(positionCity: string | null | undefined, city: Partial<CityRow> | null | undefined): string {
+  return positionCity || cachedPlace(city);
+}
+
+/** The first label of a "province-city-district" text; "" for a missing one. */
+export function firstPlaceLabel(place: unknown): string {
+  return typeof place === 'string' ? place.split('-')[0] : '';
+}
+
+function rowsOf<R>(answer: ResponseBody<unknown, R>): R[] {
+  return Array.isArray(answer.rows) ? answer.rows : [];
+}
+
+/**
+ * Only the answer to the latest request of a list may fill it: two rounds of loading overlap on
+ * the home tab (its show and the device position), and an older answer that arrives last must not
+ * put the older city's posts back.
+ */
+export function latestOnly() {
+  let latest = 0;
+  return {
+    begin(): () => boolean {
+      const ticket = ++latest;
+      return () => ticket === latest;
+    },
+  };
+}
+
+/**
+ * The state and list requests that the labour plaza tab and the same-city page share: the role
+ * rule, the search text, the two filters of the selects, the cached city and work type, and the
+ * two lists with their queries.
+ */
+export function usePlazaList() {
+  const userInfo = shallowRef<UserInfo | null>(null);
+  const token = ref('');
+  const keyword = ref('');
+  const city = shallowRef<CityRow | null>(null);
+  const gongzhong = shallowRef<SelectOption<Id | ''>>({ value: '', label: '' });
+  const form = reactive({ place: '', priceType: '', teamLevel: '', type: '' });
+  const paixu = ref('');
+  const workList = ref<JobRow[]>([]);
+  const recList = ref<RecruitmentRow[]>([]);
+  const jobAnswers = latestOnly();
+  const recruitmentAnswers = latestOnly();
+
+  /** Employer-side roles see find-work posts; workers and an unknown user see recruitment posts. */
+  const employer = computed(() => isEmployerSide(userInfo.value?.userType));
+
+  function readSession(user: UserInfo | null = readUserInfo()): void {
+    userInfo.value = user;
+    token.value = readToken() ?? '';
+  }
+
+  /** The city and the work type the choice pages stored. */
+  function readChoices(): void {
+    city.value = MinCache.get<CityRow>('address');
+    gongzhong.value = MinCache.get<SelectOption<Id>>('gongzhong') ?? { value: '', label: '' };
+  }
+
+  const choices = (): PlazaChoices => ({
+    keyword: keyword.value,
+    place: form.place,
+    workTypeId: gongzhong.value.value ?? '',
+    priceType: form.priceType,
+    paixu: paixu.value,
+  });
+
+  function getList(): Promise<void> {
+    const current = jobAnswers.begin();
+    return http<unknown, JobRow>(url.job.list, 'GET', jobListQuery(choices()), { Authorization: token.value }).then(
+      (answer) => {
+        if (!current()) return;
+        workList.value = rowsOf(answer).map((row) => ({ ...row, jobHopePlace: firstPlaceLabel(row.jobHopePlace) }));
+      },
+      (error: unknown) => debugLog('usePlazaList.getList', error),
+    );
+  }
+
+  function getRecruit(): Promise<void> {
+    const current = recruitmentAnswers.begin();
+    return http<unknown, RecruitmentRow>(url.recruitment.list, 'GET', recruitmentListQuery(choices()), {}).then(
+      (answer) => {
+        if (current()) recList.value = rowsOf(answer);
+      },
+      (error: unknown) => debugLog('usePlazaList.getRecruit', error),
+    );
+  }
+
+  /** Both lists, the find-work list first, whatever the role. */
+  function init(): void {
+    void getList();
+    void getRecruit();
+  }
+
+  /** The search action reloads only the list the role sees. */
+  function searchList(): void {
+    void (employer.value ? getList() : getRecruit());
+  }
+
+  function choosejobHopeSalary(value: string): void {
+    form.priceType = value;
+    init();
+  }
+
+  function choosePaixu(value: string): void {
+    paixu.value = value;
+    init();
+  }
+
+  return {
+    userInfo,
+    token,
+    keyword,
+    city,
+    gongzhong,
+    form,
+    paixu,
+    workList,
+    recList,
+    employer,
+    readSession,
+    readChoices,
+    getList,
+    getRecruit,
+    init,
+    searchList,
+    choosejobHopeSalary,
+    choosePaixu,
+  };
+}
