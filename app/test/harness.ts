@@ -35,6 +35,7 @@ import { onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import { MinCache } from '@/plugins/Storage';
+import { resetSessionEnd } from '@/common/loginGuard';
 import { installServices } from '@/services';
 import {
   getCurrentPages,
@@ -228,6 +229,8 @@ export async function mountShell(options: MountOptions = {}): Promise<ShellHarne
     host.remove();
     removeBackButton();
     resetShell();
+    vi.clearAllTimers();
+    resetSessionEnd();
     vi.useRealTimers();
   });
 

@@ -25,6 +25,11 @@ export function endSession(notify: (text: string) => void = msg, text = sessionE
   }, 1000);
 }
 
+/** Forgets a session end under way (its relaunch timer is gone with the shell it belonged to). */
+export function resetSessionEnd(): void {
+  ending = false;
+}
+
 /** The session guard of a page's load (or a component's creation): the token, or null after ending the session. */
 export function loginGuard(): string | null {
   const token = readToken();
