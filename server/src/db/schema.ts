@@ -68,6 +68,14 @@ export interface SmsCodesTable {
   expiresAt: string;
 }
 
+/** One failed sign-in; `scope` "name" (the login name typed) or "address" (the caller's address). */
+export interface LoginFailuresTable {
+  loginFailureId: Generated<number>;
+  scope: string;
+  subject: string;
+  failedAt: string;
+}
+
 export interface WorkTypesTable {
   typeId: Generated<number>;
   workType: string;
@@ -278,6 +286,7 @@ export interface DB {
   sessions: SessionsTable;
   captchas: CaptchasTable;
   smsCodes: SmsCodesTable;
+  loginFailures: LoginFailuresTable;
   workTypes: WorkTypesTable;
   projects: ProjectsTable;
   recruitments: RecruitmentsTable;

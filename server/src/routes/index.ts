@@ -9,6 +9,7 @@ import { noticeRoutes } from './message/notices.ts';
 import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
+import { accountRoutes } from './user/accounts.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -26,4 +27,5 @@ export const routes: readonly RouteDef[] = [
   ...handlingRoutes,
   ...jobListRoutes,
   ...recruitmentListRoutes,
+  ...accountRoutes,
 ];

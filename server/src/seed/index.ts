@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { SeedLog, SeedSection } from './section.ts';
 import { workTypesSeed } from './workTypes.ts';
 import { roadSeed } from './road.ts';
+import { accountsSeed } from './accounts.ts';
 
 /**
  * The first-run data, in order. A feature adds its section as seed/<what>.ts exporting a
@@ -10,6 +11,7 @@ import { roadSeed } from './road.ts';
  */
 export const seedSections: readonly SeedSection[] = [
   workTypesSeed,
+  accountsSeed,
   // The road's section reads what accounts and plaza created: keep it after them.
   roadSeed,
 ];

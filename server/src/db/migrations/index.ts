@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely/migration';
 import { initialSchema } from './001_init.ts';
+import { loginFailures } from './010_login_failures.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -8,4 +9,5 @@ import { initialSchema } from './001_init.ts';
  */
 export const migrations: Record<string, Migration> = {
   '001_init': initialSchema,
+  '010_login_failures': loginFailures,
 };

@@ -1,0 +1,154 @@
+import { allCity, projectTypeLabels, Sex } from '@velmora/contract';
+import { STORED_NAME } from '../files/store.ts';
+import { badRequest } from '../http/errors.ts';
+import { MOBILE_NUMBER, PASSWORD_DIGITS } from './companies.ts';
+
+/**
+ * The checks of the registration and reset forms, run again on the server in the app's order and
+ * with the app's messages, followed by the rules the app leaves to us (lengths, formats, places).
+ * A body arrives as loose JSON: every field is read as a text, "" when missing.
+ */
+export type Fields = Record<string, string>;
+
+const SECRET_FIELDS = new Set(['password', 'confirmPassword', 'verifyCode']);
+
+/** Texts of the known keys: numbers become texts, anything missing is ""; secrets are not trimmed. */
+export function readFields(body: Record<string, unknown>, keys: readonly string[]): Fields {
+  const fields: Fields = {};
+  for (const key of keys) {
+    const value = body[key];
+    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    fields[key] = SECRET_FIELDS.has(key) ? text : text.trim();
+  }
+  return fields;
+}
+
+export const ID_CARD = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/;
+const AGE = /^[1-9]\d{0,2}$/;
+const WORK_YEARS = /^\d{1,2}$/;
+const BANK_CARD = /^\d{12,19}$/;
+const VERIFY_CODE = /^\d{6}$/;
+
+const placeIds = new Set(allCity.map((row) => row.id));
+const projectTypes: ReadonlySet<string> = new Set(Object.values(projectTypeLabels.labels));
+
+type Check = readonly [fails: (f: Fields) => boolean, message: string];
+
+const empty = (value: string) => value === '';
+const tooLong = (value: string, max: number) => [...value].length > max;
+const badPlace = (code: string) => code !== '' && !placeIds.has(Number(code));
+const badFile = (name: string) => name !== '' && !(name.startsWith('/files/') && STORED_NAME.test(name.slice('/files/'.length)));
+const badSex = (sex: string) => sex !== '' && sex !== String(Sex.Male) && sex !== String(Sex.Female);
+
+const credentialChecks: readonly Check[] = [
+  [(f) => empty(f.phonenumber), '手机号码不能为空'],
+  [(f) => empty(f.verifyCode), '验证码不能为空'],
+  [(f) => empty(f.password), '密码不能为空'],
+  [(f) => empty(f.confirmPassword), '确认密码不能为空'],
+  [(f) => f.confirmPassword !== f.password, '两次输入的密码不一致'],
+];
+
+const mobileCheck: Check = [(f) => !MOBILE_NUMBER.test(f.phonenumber), '请输入正确的手机号码'];
+const passwordCheck: Check = [(f) => !PASSWORD_DIGITS.test(f.password), '密码为6-16位字符'];
+const codeFormatCheck: Check = [(f) => !VERIFY_CODE.test(f.verifyCode), '验证码错误'];
+const avatarCheck: Check = [(f) => badFile(f.avatar), '头像文件无效，请重新上传'];
+
+/** Formats of the personal fields, for the kinds that send them (checked only when filled). */
+const personChecks: readonly Check[] = [
+  [(f) => tooLong(f.nickName, 30), '姓名不能超过30个字'],
+  [(f) => badSex(f.sex), '请选择正确的性别'],
+  [(f) => !empty(f.age) && !AGE.test(f.age), '请输入正确的年龄'],
+  [(f) => badPlace(f.generalPlaceCode) || tooLong(f.generalPlace, 100), '请选择正确的常住地'],
+  [(f) => badPlace(f.hometownCode) || tooLong(f.hometown, 100), '请选择正确的籍贯'],
+];
+
+export const workerKeys = [
+  'avatar', 'nickName', 'sex', 'age', 'generalPlaceCode', 'generalPlace', 'hometownCode', 'hometown', 'idCardNum',
+  'workTypeId', 'workYears', 'bankCardNum', 'password', 'confirmPassword', 'phonenumber', 'verifyCode',
+] as const;
+
+export const workerChecks: readonly Check[] = [
+  ...credentialChecks,
+  [(f) => empty(f.nickName), '姓名不能为空'],
+  [(f) => empty(f.age), '年龄不能为空'],
+  [(f) => empty(f.sex), '性别不能为空'],
+  [(f) => empty(f.generalPlaceCode), '常住地不能为空'],
+  [(f) => empty(f.hometownCode), '籍贯不能为空'],
+  [(f) => empty(f.idCardNum), '身份证号码不能为空'],
+  [(f) => empty(f.workTypeId), '工种不能为空'],
+  [(f) => empty(f.workYears), '工作年限不能为空'],
+  [(f) => empty(f.bankCardNum), '银行卡号不能为空'],
+  mobileCheck,
+  [(f) => !ID_CARD.test(f.idCardNum), '请输入正确的身份证号码'],
+  passwordCheck,
+  codeFormatCheck,
+  ...personChecks,
+  [(f) => !/^[1-9]\d{0,15}$/.test(f.workTypeId), '请选择正确的工种'],
+  [(f) => !WORK_YEARS.test(f.workYears), '请输入正确的工作年限'],
+  [(f) => !BANK_CARD.test(f.bankCardNum), '请输入正确的银行卡号'],
+  avatarCheck,
+];
+
+export const companyKeys = [
+  'avatar', 'companyName', 'companyManager', 'companyRegPlace', 'companyCreditCode', 'projectType',
+  'companyBusinessInfo', 'companyBusinessLicense', 'password', 'phonenumber', 'verifyCode', 'confirmPassword',
+] as const;
+
+export const companyChecks: readonly Check[] = [
+  ...credentialChecks,
+  [(f) => empty(f.companyName), '企业名称不能为空'],
+  [(f) => empty(f.companyManager), '联系人不能为空'],
+  [(f) => empty(f.companyRegPlace), '注册地点不能为空'],
+  [(f) => empty(f.companyCreditCode), '企业统一社会信用代码不能为空'],
+  [(f) => empty(f.companyBusinessInfo), '工商登记信息不能为空'],
+  mobileCheck,
+  passwordCheck,
+  codeFormatCheck,
+  [(f) => tooLong(f.companyName, 100), '企业名称不能超过100个字'],
+  [(f) => tooLong(f.companyManager, 30), '联系人不能超过30个字'],
+  [(f) => tooLong(f.companyRegPlace, 100), '请选择正确的注册地点'],
+  [(f) => tooLong(f.companyCreditCode, 30), '请输入正确的企业统一社会信用代码'],
+  [(f) => tooLong(f.companyBusinessInfo, 200), '工商登记信息不能超过200个字'],
+  [(f) => f.projectType !== '' && !projectTypes.has(f.projectType), '项目类型不正确'],
+  avatarCheck,
+  [(f) => badFile(f.companyBusinessLicense), '营业执照文件无效，请重新上传'],
+];
+
+export const managerKeys = [
+  'userType', 'avatar', 'nickName', 'password', 'hometownCode', 'hometown', 'phonenumber', 'sex', 'age', 'idCardNum',
+  'generalPlaceCode', 'generalPlace', 'verifyCode', 'confirmPassword',
+] as const;
+
+/** The app sends the manager kinds unchecked, so the server is their only check. */
+export const managerChecks: readonly Check[] = [
+  [(f) => f.userType !== '3' && f.userType !== '4', '注册类型错误'],
+  ...credentialChecks,
+  [(f) => empty(f.nickName), '姓名不能为空'],
+  mobileCheck,
+  passwordCheck,
+  codeFormatCheck,
+  [(f) => !empty(f.idCardNum) && !ID_CARD.test(f.idCardNum), '请输入正确的身份证号码'],
+  ...personChecks,
+  avatarCheck,
+];
+
+export const resetKeys = ['phonenumber', 'verifyCode', 'password', 'confirmPassword'] as const;
+
+/** The reset page sends its form unchecked: these are its only checks. */
+export const resetChecks: readonly Check[] = [
+  [(f) => empty(f.phonenumber), '手机号码不能为空'],
+  mobileCheck,
+  [(f) => empty(f.verifyCode), '验证码不能为空'],
+  [(f) => empty(f.password), '密码不能为空'],
+  [(f) => empty(f.confirmPassword), '确认密码不能为空'],
+  [(f) => f.confirmPassword !== f.password, '两次输入的密码不一致'],
+  passwordCheck,
+  codeFormatCheck,
+];
+
+/** Throws the message of the first failing check. */
+export function assertFields(fields: Fields, checks: readonly Check[]): void {
+  for (const [fails, message] of checks) {
+    if (fails(fields)) throw badRequest(message);
+  }
+}

@@ -1,0 +1,103 @@
+import { createHash, randomInt } from 'node:crypto';
+import { SendCodeType } from '@velmora/contract';
+import type { Database } from '../db/database.ts';
+import { badRequest, tooManyRequests } from '../http/errors.ts';
+import { MOBILE_NUMBER } from './companies.ts';
+import { codeMessageText, type SmsSender } from './sms.ts';
+
+/** Text-message codes: 6 digits, 5 minutes, single use, a few tries, one send per number per 60 s. */
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+
+function codeHash(phone: string, type: number, code: string): string {
+  return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex');
+}
+
+async function isRegistered(db: Database, phone: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('userId').where('phonenumber', '=', phone).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Sends a code: registration codes only to numbers without an account, reset codes only to
+ * numbers with one. The row is written before the message goes out and removed again when the
+ * sender fails, so a code is never valid without having been sent.
+ */
+export async function sendVerifyCode(db: Database, sender: SmsSender, phone: string, type: number, now = new Date()): Promise<void> {
+  if (!MOBILE_NUMBER.test(phone)) throw badRequest('请输入正确的手机号码');
+  if (type !== SendCodeType.Register && type !== SendCodeType.ResetPassword) throw badRequest('验证码类型错误');
+  const registered = await isRegistered(db, phone);
+  if (type === SendCodeType.Register && registered) throw badRequest('该手机号已注册');
+  if (type === SendCodeType.ResetPassword && !registered) throw badRequest('该手机号未注册');
+
+  const recent = await db
+    .selectFrom('smsCodes')
+    .select('smsCodeId')
+    .where('phone', '=', phone)
+    .where('createdAt', '>', new Date(now.getTime() - RESEND_INTERVAL_MS).toISOString())
+    .executeTakeFirst();
+  if (recent) throw tooManyRequests('验证码发送过于频繁，请60秒后再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const { smsCodeId } = await db
+    .insertInto('smsCodes')
+    .values({
+      phone,
+      type,
+      codeHash: codeHash(phone, type, code),
+      usedAt: null,
+      createdAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+    })
+    .returning('smsCodeId')
+    .executeTakeFirstOrThrow();
+  try {
+    await sender.send({ phone, type, code, text: codeMessageText(type, code, CODE_LIFETIME_MS / 60_000) });
+  } catch (error) {
+    await db.deleteFrom('smsCodes').where('smsCodeId', '=', smsCodeId).execute();
+    throw error;
+  }
+}
+
+export type CodeOutcome = 'ok' | 'missing' | 'exhausted' | 'wrong';
+
+const OUTCOME_MESSAGES: Record<Exclude<CodeOutcome, 'ok'>, string> = {
+  missing: '验证码已失效，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+};
+
+/** The readable refusal of a code that did not pass. */
+export function codeRefusal(outcome: Exclude<CodeOutcome, 'ok'>) {
+  return badRequest(OUTCOME_MESSAGES[outcome]);
+}
+
+/**
+ * Checks a code against the latest one sent to the number for that purpose, and uses it up when it
+ * matches. Answers the outcome instead of throwing, so that a caller inside a transaction can commit
+ * the counted attempt before refusing. Only the latest code counts: asking again voids the earlier one.
+ */
+export async function consumeVerifyCode(db: Database, phone: string, type: number, code: string, now = new Date()): Promise<CodeOutcome> {
+  const latest = await db
+    .selectFrom('smsCodes')
+    .select(['smsCodeId', 'codeHash', 'attempts', 'usedAt', 'expiresAt'])
+    .where('phone', '=', phone)
+    .where('type', '=', type)
+    .orderBy('smsCodeId', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest || latest.usedAt !== null || latest.expiresAt <= now.toISOString()) return 'missing';
+  if (latest.attempts >= MAX_CODE_ATTEMPTS) return 'exhausted';
+  if (latest.codeHash !== codeHash(phone, type, code)) {
+    await db.updateTable('smsCodes').set({ attempts: latest.attempts + 1 }).where('smsCodeId', '=', latest.smsCodeId).execute();
+    return 'wrong';
+  }
+  const used = await db
+    .updateTable('smsCodes')
+    .set({ usedAt: now.toISOString() })
+    .where('smsCodeId', '=', latest.smsCodeId)
+    .where('usedAt', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? 'ok' : 'missing';
+}

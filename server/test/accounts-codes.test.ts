@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, createUser, makeApp, nextPhone, tokenFor } from './helpers.ts';
+import { requestCode, signIn } from './accountsFixture.ts';
+import { OUTBOX_FILE } from '../src/domain/sms.ts';
+
+let app: FastifyInstance;
+afterEach(() => app.close());
+
+describe('sendCode', () => {
+  it('writes one JSON line per message to the outbox, with a 6-digit code stored only as a hash', async () => {
+    app = await makeApp();
+    const phone = nextPhone();
+    const res = await call(app, 'comm', 'sendCode', { body: { phone, type: '1' } });
+    expect(res.body).toEqual({ code: 200, msg: '发送成功' });
+    const lines = fs.readFileSync(path.join(app.settings.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(1);
+    const message = JSON.parse(lines[0]);
+    expect(message).toMatchObject({ phone, type: 1, code: expect.stringMatching(/^\d{6}$/) });
+    expect(message.text).toContain(message.code);
+    const row = await app.db.selectFrom('smsCodes').selectAll().executeTakeFirstOrThrow();
+    expect(row.codeHash).not.toContain(message.code);
+  });
+
+  it.each([
+    [{ phone: '1381234567', type: 1 }, 400, '请输入正确的手机号码'],
+    [{ phone: '', type: 1 }, 400, '请输入正确的手机号码'],
+    [{ phone: '13812345678', type: 3 }, 400, '验证码类型错误'],
+    [{ phone: '13812345678' }, 400, '验证码类型错误'],
+    [{ phone: 'REGISTERED', type: 1 }, 400, '该手机号已注册'],
+    [{ phone: '13812345678', type: 2 }, 400, '该手机号未注册'],
+  ])('refuses %j', async (body, status, msg) => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const phone = body.phone === 'REGISTERED' ? user.phonenumber : body.phone;
+    const res = await call(app, 'comm', 'sendCode', { body: { ...body, phone } });
+    expect(res.body).toEqual({ code: status, msg });
+    expect(fs.existsSync(path.join(app.settings.dataDir, OUTBOX_FILE))).toBe(false);
+  });
+
+  it('sends once per number per minute, whatever the type', async () => {
+    app = await makeApp();
+    const phone = nextPhone();
+    await requestCode(app, phone, 1);
+    const again = await call(app, 'comm', 'sendCode', { body: { phone, type: 1 } });
+    expect(again.body).toEqual({ code: 429, msg: '验证码发送过于频繁，请60秒后再试' });
+    expect((await call(app, 'comm', 'sendCode', { body: { phone: nextPhone(), type: 1 } })).body.code).toBe(200);
+    await app.db.updateTable('smsCodes').set({ createdAt: new Date(Date.now() - 61_000).toISOString() }).execute();
+    expect((await call(app, 'comm', 'sendCode', { body: { phone, type: 1 } })).body.code).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  const body = (phonenumber: string, verifyCode: string, password = '13579246') =>
+    ({ phonenumber, verifyCode, password, confirmPassword: password });
+
+  it('sets the new password with a reset code, once; the session in use stays', async () => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const token = await tokenFor(app, user.userId);
+    const code = await requestCode(app, user.phonenumber, 2);
+    expect((await call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, code) })).body).toEqual({ code: 200, msg: '修改成功' });
+    expect((await signIn(app, user.phonenumber, user.password)).body.code).toBe(400);
+    expect((await signIn(app, user.phonenumber, '13579246')).body.code).toBe(200);
+    expect((await call(app, 'user', 'getInfo', { token })).status).toBe(200);
+
+    const reused = await call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, code, '24681357') });
+    expect(reused.body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' });
+  });
+
+  it.each([
+    [{}, '手机号码不能为空'],
+    [{ phonenumber: '123' }, '请输入正确的手机号码'],
+    [{ phonenumber: 'USER' }, '验证码不能为空'],
+    [{ phonenumber: 'USER', verifyCode: '123456' }, '密码不能为空'],
+    [{ phonenumber: 'USER', verifyCode: '123456', password: '123456' }, '确认密码不能为空'],
+    [{ ...body('USER', '123456'), confirmPassword: '1234567' }, '两次输入的密码不一致'],
+    [body('USER', '123456', 'abc123'), '密码为6-16位字符'],
+    [body('13700000000', '123456'), '该手机号未注册'],
+    [body('USER', '123456'), '验证码已失效，请重新获取'],
+  ] as [Record<string, string>, string][])('refuses %j', async (form, msg) => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const sent = { ...form, ...(form.phonenumber === 'USER' ? { phonenumber: user.phonenumber } : {}) };
+    const res = await call(app, 'comm', 'forgetPassword', { body: sent });
+    expect(res.body).toEqual({ code: 400, msg });
+  });
+
+  it('does not take a registration code', async () => {
+    app = await makeApp();
+    const phone = nextPhone();
+    const code = await requestCode(app, phone, 1);
+    await createUser(app, { userType: 5, phonenumber: phone });
+    expect((await call(app, 'comm', 'forgetPassword', { body: body(phone, code) })).body.msg).toBe('验证码已失效，请重新获取');
+  });
+});
