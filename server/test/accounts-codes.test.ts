@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, createUser, makeApp, nextPhone, tokenFor } from './helpers.ts';
 import { requestCode, signIn } from './accountsFixture.ts';
 import { OUTBOX_FILE } from '../src/domain/sms.ts';
+import { sendVerifyCode } from '../src/domain/smsCodes.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -48,6 +49,15 @@ describe('sendCode', () => {
     expect(again.body).toEqual({ code: 429, msg: '验证码发送过于频繁，请60秒后再试' });
     expect((await call(app, 'comm', 'sendCode', { body: { phone: nextPhone(), type: 1 } })).body.code).toBe(200);
     await app.db.updateTable('smsCodes').set({ createdAt: new Date(Date.now() - 61_000).toISOString() }).execute();
+    expect((await call(app, 'comm', 'sendCode', { body: { phone, type: 1 } })).body.code).toBe(200);
+  });
+
+  it('keeps no code when the sender fails, so the number may ask again at once', async () => {
+    app = await makeApp();
+    const phone = nextPhone();
+    const broken = { send: () => Promise.reject(new Error('gateway down')) };
+    await expect(sendVerifyCode(app.db, broken, phone, 1)).rejects.toThrow('gateway down');
+    expect(await app.db.selectFrom('smsCodes').select('smsCodeId').execute()).toEqual([]);
     expect((await call(app, 'comm', 'sendCode', { body: { phone, type: 1 } })).body.code).toBe(200);
   });
 });
