@@ -19,9 +19,40 @@ async function signedInAtHome(page: Page): Promise<void> {
 }
 
 describe('accounts', () => {
-  it('registers a worker with the code from the outbox, then signs in', async () => {
+  const kinds: [kind: string, phone: string, userType: number, fill: (page: Page, form: Locator) => Promise<void>][] = [
+    ['普通用户', '13912340001', 5, async (page, form) => {
+      await form.getByPlaceholder('请填写姓名').fill('王小明');
+      await form.getByPlaceholder('请选择性别').click();
+      await pickAction(page, '男');
+      await form.getByPlaceholder('请填写年龄').fill('30');
+      await form.getByPlaceholder('请选择常住地').click();
+      await confirmPicker(page);
+      await form.getByPlaceholder('请选择籍贯').click();
+      await confirmPicker(page);
+      await form.getByPlaceholder('请填写身份证号码').fill('43010419900101123x');
+      await form.getByPlaceholder('请选择工种').click();
+      await confirmPicker(page);
+      await form.getByPlaceholder('请填写工作年限').fill('8');
+      await form.getByPlaceholder('请填写银行卡号').fill('6222021234567890123');
+    }],
+    ['企业管理员', '13912340002', 1, async (page, form) => {
+      await form.getByPlaceholder('请填写企业名称').fill('长沙新城建设有限公司');
+      await form.getByPlaceholder('请填写联系人').fill('赵六');
+      await form.getByPlaceholder('请选择注册地点').click();
+      await confirmPicker(page);
+      await form.getByPlaceholder('请填写企业统一社会信用代码').fill('91430100MA4T00001X');
+      await form.getByPlaceholder('请填写工商登记').fill('长沙市市场监督管理局');
+    }],
+    ['项目负责人', '13912340003', 3, async (_page, form) => {
+      await form.getByPlaceholder('请填写姓名').fill('孙经理');
+    }],
+    ['项目劳资管理员', '13912340004', 4, async (_page, form) => {
+      await form.getByPlaceholder('请填写姓名').fill('钱会计');
+    }],
+  ];
+
+  it.each(kinds)('registers a %s with the code from the outbox, then signs in', async (kind, phone, userType, fill) => {
     const page = await e2e.newPage();
-    const phone = '13912340001';
     await openLogin(page);
     await onPage(page, 'pages/user/login').getByText('注册新账户').click();
     await waitForPage(page, 'pages/user/register');
@@ -34,29 +65,17 @@ describe('accounts', () => {
     await fieldByLabel(form, '密码').locator('input').fill('135790');
     await fieldByLabel(form, '确认密码').locator('input').fill('135790');
     await form.getByPlaceholder('请选择注册类型').click();
-    await pickAction(page, '普通用户');
-
-    await form.getByPlaceholder('请填写姓名').fill('王小明');
-    await form.getByPlaceholder('请选择性别').click();
-    await pickAction(page, '男');
-    await form.getByPlaceholder('请填写年龄').fill('30');
-    await form.getByPlaceholder('请选择常住地').click();
-    await confirmPicker(page);
-    await form.getByPlaceholder('请选择籍贯').click();
-    await confirmPicker(page);
-    await form.getByPlaceholder('请填写身份证号码').fill('43010419900101123x');
-    await form.getByPlaceholder('请选择工种').click();
-    await confirmPicker(page);
-    await form.getByPlaceholder('请填写工作年限').fill('8');
-    await form.getByPlaceholder('请填写银行卡号').fill('6222021234567890123');
+    await pickAction(page, kind);
+    await fill(page, form);
     await form.getByRole('button', { name: '注册', exact: true }).click();
 
     await waitForToast(page, '注册成功');
     await waitForPage(page, 'pages/user/login');
     await submitLogin(page, phone, '135790');
     await signedInAtHome(page);
-    const cached = JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:userInfo'))) ?? 'null');
-    expect(JSON.stringify(cached)).toContain('王小明');
+    const cached = (await page.evaluate(() => localStorage.getItem('velmora:userInfo'))) ?? '';
+    expect(cached).toContain(phone);
+    expect(cached).toMatch(new RegExp(`"userType":"?${userType}\\b`));
   });
 
   it("shows the server's msg for a wrong password and stays on the sign-in page", async () => {
