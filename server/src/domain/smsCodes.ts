@@ -90,7 +90,11 @@ export async function consumeVerifyCode(db: Database, phone: string, type: numbe
   if (!latest || latest.usedAt !== null || latest.expiresAt <= now.toISOString()) return 'missing';
   if (latest.attempts >= MAX_CODE_ATTEMPTS) return 'exhausted';
   if (latest.codeHash !== codeHash(phone, type, code)) {
-    await db.updateTable('smsCodes').set({ attempts: latest.attempts + 1 }).where('smsCodeId', '=', latest.smsCodeId).execute();
+    await db
+      .updateTable('smsCodes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('smsCodeId', '=', latest.smsCodeId)
+      .execute();
     return 'wrong';
   }
   const used = await db
