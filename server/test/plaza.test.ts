@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, createUser, makeApp, tokenFor } from './helpers.ts';
 import { nowText } from '../src/db/time.ts';
 import { resolveCityIds } from '../src/domain/regions.ts';
+import { PLAZA_LIST_LIMIT } from '../src/domain/plaza.ts';
 
 const [changsha] = resolveCityIds('长沙') ?? [];
 const [zhuzhou] = resolveCityIds('株洲') ?? [];
@@ -114,6 +115,8 @@ describe('job/list', () => {
     ['salary descending by the upper bound, unpriced last', { type: '2' }, ['job2 泥工', 'job1 木工100%包干', 'job3 普工']],
     ['work years ascending by the team\'s code', { type: '3' }, ['job1 木工100%包干', 'job2 泥工', 'job3 普工']],
     ['work years descending by the team\'s code', { type: '4' }, ['job2 泥工', 'job1 木工100%包干', 'job3 普工']],
+    ['a province by salary, its cities merged', { place: '湖南', type: '1' }, ['job2 泥工', 'job1 木工100%包干', 'job4 株洲木工', 'job3 普工']],
+    ['a province by work years, ties by team then post', { place: '湖南', type: '3' }, ['job1 木工100%包干', 'job4 株洲木工', 'job2 泥工', 'job3 普工']],
     ['a wished pay range', { place: '', jobHopeSalaryLow: '260', jobHopeSalaryUp: '270' }, ['job4 株洲木工', 'job2 泥工', 'job1 木工100%包干']],
   ])('%s', async (_, over, expected) => {
     const res = await jobs(jobQuery(over));
@@ -145,6 +148,28 @@ describe('job/list', () => {
     expect(res.body).toEqual({ code: 400, msg: `参数格式不正确：${field}` });
   });
 
+  it(`answers at most ${PLAZA_LIST_LIMIT} posts, the newest`, async () => {
+    const [xiangtan] = resolveCityIds('湘潭') ?? [];
+    const teamId = (await app.db.selectFrom('teams').select('teamId').executeTakeFirstOrThrow()).teamId;
+    const leader = (await app.db.selectFrom('teams').select('leaderId').executeTakeFirstOrThrow()).leaderId;
+    const many = Array.from({ length: PLAZA_LIST_LIMIT + 5 }, (_, i) => ({
+      teamId, userId: leader, jobTitle: `湘潭${i}`, placeId: xiangtan, jobState: 0, jobApproveState: 1, jobAddTime: nowText(),
+    }));
+    await app.db.insertInto('jobs').values(many).execute();
+    const res = await jobs(jobQuery({ place: '湘潭' }));
+    expect(res.body.rows).toHaveLength(PLAZA_LIST_LIMIT);
+    expect(res.body.rows[0].jobTitle).toBe(`湘潭${PLAZA_LIST_LIMIT + 4}`);
+  });
+
+  it('answers from memory only until something is written', async () => {
+    const before = await jobs(jobQuery({ jobTitle: '泥工' }));
+    expect(names('job', before.body.rows)).toEqual(['job2 泥工']);
+    await app.db.updateTable('jobs').set({ jobState: 1 }).where('jobId', '=', ids['job2 泥工']).execute();
+    const after = await jobs(jobQuery({ jobTitle: '泥工' }));
+    await app.db.updateTable('jobs').set({ jobState: 0 }).where('jobId', '=', ids['job2 泥工']).execute();
+    expect(after.body.rows).toEqual([]);
+  });
+
   it('needs a session', async () => {
     const res = await call(app, 'job', 'list', { query: jobQuery({}) });
     expect(res.status).toBe(401);
@@ -157,6 +182,7 @@ describe('recruitment/list', () => {
     ['a city, listed open approved unsigned posts only', {}, ['rec3 长沙日结', 'rec2 长沙计件', 'rec1 长沙木工 50%预付']],
     ['a province', { place: '湖南省' }, ['rec4 株洲', 'rec3 长沙日结', 'rec2 长沙计件', 'rec1 长沙木工 50%预付']],
     ['a place that is none', { place: '火星' }, []],
+    ['a province by day wage, its cities merged', { place: '湖南', type: '2' }, ['rec1 长沙木工 50%预付', 'rec4 株洲', 'rec3 长沙日结', 'rec2 长沙计件']],
     ['the price mode', { priceType: '2' }, ['rec2 长沙计件']],
     ['a title word with an escaped %', { title: '50%' }, ['rec1 长沙木工 50%预付']],
     ['a team size class', { teamLevel: '2' }, ['rec2 长沙计件']],

@@ -14,7 +14,7 @@ import { likeContains } from '../http/schemas.ts';
  * The app sends no paging keys and shows the whole answer, so the answer is capped: the newest
  * (or best-sorted) posts of a city fit easily, and a list can never grow into megabytes.
  */
-export const PLAZA_LIST_LIMIT = 200;
+export const PLAZA_LIST_LIMIT = 50;
 
 /** `paixu`: 1 salary ascending, 2 salary descending, 3 work years ascending, 4 work years descending. */
 export type PlazaSort = 1 | 2 | 3 | 4;
@@ -74,67 +74,143 @@ const TEAM_LEVEL_BOUNDS: Record<number, [number, number]> = {
   5: [10001, 100000],
 };
 
+/**
+ * One term of a list order: `inner` names the column inside a list query, `outer` the same value
+ * among the answer's columns (where the lists of several cities are merged). `lastIfNull` puts
+ * rows without a value after the others, whichever the direction.
+ */
+interface OrderTerm {
+  inner: string;
+  outer: string;
+  desc?: boolean;
+  lastIfNull?: boolean;
+}
+
+const newestJobs: OrderTerm[] = [{ inner: 'j.jobId', outer: 'jobId', desc: true }];
+
+/** Each sort mapped to the order the plaza indexes hold; ties go by id. */
+const JOB_ORDERS: Record<PlazaSort, OrderTerm[]> = {
+  1: [
+    { inner: 'j.jobHopeSalaryLow', outer: 'jobHopeSalaryLow', lastIfNull: true },
+    { inner: 'j.jobHopeSalaryUp', outer: 'jobHopeSalaryUp' },
+    { inner: 'j.jobId', outer: 'jobId' },
+  ],
+  2: [
+    { inner: 'j.jobHopeSalaryUp', outer: 'jobHopeSalaryUp', desc: true, lastIfNull: true },
+    { inner: 'j.jobHopeSalaryLow', outer: 'jobHopeSalaryLow', desc: true },
+    { inner: 'j.jobId', outer: 'jobId' },
+  ],
+  3: [
+    { inner: 't.workYearsCode', outer: 'workYearsCode', lastIfNull: true },
+    { inner: 't.teamId', outer: 'teamId' },
+    { inner: 'j.jobId', outer: 'jobId' },
+  ],
+  4: [
+    { inner: 't.workYearsCode', outer: 'workYearsCode', desc: true, lastIfNull: true },
+    { inner: 't.teamId', outer: 'teamId' },
+    { inner: 'j.jobId', outer: 'jobId' },
+  ],
+};
+
+const newestRecruitments: OrderTerm[] = [{ inner: 'r.recruitmentId', outer: 'recruitmentId', desc: true }];
+
+const RECRUITMENT_ORDERS: Record<PlazaSort, OrderTerm[]> = {
+  1: [{ inner: 'unitPrice', outer: 'unitPrice', lastIfNull: true }, ...newestRecruitments],
+  2: [{ inner: 'unitPrice', outer: 'unitPrice', desc: true, lastIfNull: true }, ...newestRecruitments],
+  3: [{ inner: 'r.workYearsCode', outer: 'workYearsCode', lastIfNull: true }, ...newestRecruitments],
+  4: [{ inner: 'r.workYearsCode', outer: 'workYearsCode', desc: true, lastIfNull: true }, ...newestRecruitments],
+};
+
+type Ordered = { orderBy(expression: Expression<unknown>, direction: 'asc' | 'desc'): Ordered };
+
+function ordered<Q>(query: Q, terms: OrderTerm[], side: 'inner' | 'outer', value: (name: string) => Expression<unknown>): Q {
+  let out = query as unknown as Ordered;
+  for (const term of terms) {
+    const ref = value(term[side]);
+    if (term.lastIfNull) out = out.orderBy(sql`(${ref} is null)`, 'asc');
+    out = out.orderBy(ref, term.desc ? 'desc' : 'asc');
+  }
+  return out as unknown as Q;
+}
+
+/**
+ * The first rows of a list over one or several cities. One city reads its rows in index order and
+ * stops at the limit; several (a province) take the first rows of each city and merge them, which
+ * stays as cheap instead of sorting every post of the province.
+ */
+async function firstRows<R>(
+  cityIds: number[] | null,
+  terms: OrderTerm[],
+  build: (cityIds: number[] | null) => { orderBy: unknown; limit: unknown },
+  value: (name: string) => Expression<unknown>,
+  db: Database,
+  mergeCities = true,
+): Promise<R[]> {
+  type Query = { limit(n: number): { execute(): Promise<R[]> }; as(name: string): never };
+  const limited = (ids: number[] | null) =>
+    (ordered(build(ids), terms, 'inner', value) as unknown as Query).limit(PLAZA_LIST_LIMIT);
+  if (!cityIds || cityIds.length === 1 || !mergeCities) return limited(cityIds).execute();
+  const parts = cityIds.map((id) => db.selectFrom((limited([id]) as unknown as Query).as('part')).selectAll());
+  let merged = parts[0];
+  for (const part of parts.slice(1)) merged = merged.unionAll(part);
+  // A compound select may only order by bare columns, so the merged rows are ordered from outside.
+  const outer = ordered(db.selectFrom(merged.as('merged')).selectAll(), terms, 'outer', (name) => sql.ref(name));
+  return (await outer.limit(PLAZA_LIST_LIMIT).execute()) as R[];
+}
+
 export async function listJobs(db: Database, filter: JobListFilter): Promise<JobCard[]> {
   if (filter.cityIds?.length === 0) return [];
-  let query = db
-    .selectFrom('jobs as j')
-    .innerJoin('teams as t', 't.teamId', 'j.teamId')
-    .leftJoin('workTypes as w', 'w.typeId', 't.workTypeId')
-    .select((eb) => [
-      'j.jobId',
-      'j.jobTitle',
-      'j.ensureFlag',
-      't.teamCreditValue',
-      't.workYearsCode',
-      'w.workType',
-      'j.jobHopeSalaryLow',
-      'j.jobHopeSalaryUp',
-      'j.jobHopePlace',
-      eb
-        .selectFrom('teamMembers as m')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('m.teamId', '=', 'j.teamId')
-        .as('memberCount'),
-    ])
-    .where('j.jobState', '=', 0)
-    .where('j.jobApproveState', '=', 1);
+  const terms = filter.sort ? JOB_ORDERS[filter.sort] : newestJobs;
+  // For the team's work years the teams lead (in that order) and each team's posts follow;
+  // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
+  const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
-  if (filter.cityIds) query = query.where('j.placeId', 'in', filter.cityIds);
-  if (filter.placeId !== null) query = query.where('j.placeId', '=', filter.placeId);
-  if (filter.workTypeId !== null) query = query.where('t.workTypeId', '=', filter.workTypeId);
-  if (filter.salaryLow !== null) query = query.where('j.jobHopeSalaryUp', '>=', filter.salaryLow);
-  if (filter.salaryUp !== null) query = query.where('j.jobHopeSalaryLow', '<=', filter.salaryUp);
-  if (filter.keyword) {
-    const pattern = likeContains(filter.keyword);
-    // The search box offers "找活话题 ｜ 队伍名称": a post matches by its title or its team's name.
-    query = query.where((eb) =>
-      eb.or([containsText(eb.ref('j.jobTitle'), pattern), containsText(eb.ref('t.teamName'), pattern)]),
-    );
-  }
+  const build = (cityIds: number[] | null) => {
+    let query = (
+      teamsFirst
+        ? db.selectFrom('teams as t').crossJoin('jobs as j').whereRef('j.teamId', '=', 't.teamId')
+        : db.selectFrom('jobs as j').innerJoin('teams as t', 't.teamId', 'j.teamId')
+    )
+      .leftJoin('workTypes as w', 'w.typeId', 't.workTypeId')
+      .select((eb) => [
+        'j.jobId',
+        'j.jobTitle',
+        'j.ensureFlag',
+        't.teamId',
+        't.teamCreditValue',
+        't.workYearsCode',
+        'w.workType',
+        'j.jobHopeSalaryLow',
+        'j.jobHopeSalaryUp',
+        'j.jobHopePlace',
+        eb
+          .selectFrom('teamMembers as m')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('m.teamId', '=', 'j.teamId')
+          .as('memberCount'),
+      ])
+      .where('j.jobState', '=', 0)
+      .where('j.jobApproveState', '=', 1);
+    if (cityIds) query = query.where('j.placeId', 'in', cityIds);
+    if (filter.placeId !== null) query = query.where('j.placeId', '=', filter.placeId);
+    if (filter.workTypeId !== null) query = query.where('t.workTypeId', '=', filter.workTypeId);
+    if (filter.salaryLow !== null) query = query.where('j.jobHopeSalaryUp', '>=', filter.salaryLow);
+    if (filter.salaryUp !== null) query = query.where('j.jobHopeSalaryLow', '<=', filter.salaryUp);
+    if (filter.keyword) {
+      const pattern = likeContains(filter.keyword);
+      // The search box offers "找活话题 ｜ 队伍名称": a post matches by its title or its team's name.
+      query = query.where((eb) =>
+        eb.or([containsText(eb.ref('j.jobTitle'), pattern), containsText(eb.ref('t.teamName'), pattern)]),
+      );
+    }
+    return query;
+  };
 
-  switch (filter.sort) {
-    case 1:
-      query = query
-        .orderBy('j.jobHopeSalaryLow', (o) => o.asc().nullsLast())
-        .orderBy('j.jobHopeSalaryUp', (o) => o.asc().nullsLast());
-      break;
-    case 2:
-      query = query
-        .orderBy('j.jobHopeSalaryUp', (o) => o.desc().nullsLast())
-        .orderBy('j.jobHopeSalaryLow', (o) => o.desc().nullsLast());
-      break;
-    case 3:
-      query = query.orderBy('t.workYearsCode', (o) => o.asc().nullsLast());
-      break;
-    case 4:
-      query = query.orderBy('t.workYearsCode', (o) => o.desc().nullsLast());
-      break;
-    default:
-      break;
-  }
-
-  const rows = await query.orderBy('j.jobId', 'desc').limit(PLAZA_LIST_LIMIT).execute();
-  return rows.map(({ workYearsCode, workType, memberCount, ...row }) => ({
+  type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
+  // Teams in order already find a province's posts quickly; one part per city would walk every
+  // team once for each city without posts.
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, !teamsFirst);
+  return rows.map(({ workYearsCode, workType, memberCount, teamId: _teamId, ...row }) => ({
     ...row,
     memberCount: Number(memberCount ?? 0),
     teamWorkYears: label(workYearsLabels, workYearsCode),
@@ -144,55 +220,46 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
 
 export async function listRecruitments(db: Database, filter: RecruitmentListFilter): Promise<RecruitmentCard[]> {
   if (filter.cityIds?.length === 0) return [];
-  let query = db
-    .selectFrom('recruitments as r')
-    .leftJoin('workTypes as w', 'w.typeId', 'r.workTypeId')
-    .select([
-      'r.recruitmentId',
-      'r.title',
-      'r.ensureFlag',
-      'r.workerCreditValue',
-      'r.teamScale',
-      'r.workYearsCode',
-      'w.workType',
-      'r.place',
-    ])
-    .where('r.listed', '=', 1)
-    .where('r.approveState', '=', 1)
-    .where('r.recruitmentState', '=', 0)
-    .where('r.recruitmentApproveType', '!=', 3);
+  const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
+  const unitPrice = numericText(db, 'r.unitPrice');
 
-  if (filter.cityIds) query = query.where('r.cityId', 'in', filter.cityIds);
-  if (filter.priceType !== null) query = query.where('r.priceType', '=', filter.priceType);
-  if (filter.teamLevel !== null) {
-    const [low, up] = TEAM_LEVEL_BOUNDS[filter.teamLevel];
-    const size = numericText(db, 'r.teamScale');
-    query = query.where(sql<SqlBool>`${size} between ${low} and ${up}`);
-  }
-  if (filter.keyword) {
-    const pattern = likeContains(filter.keyword);
-    query = query.where((eb) => containsText(eb.ref('r.title'), pattern));
-  }
+  const build = (cityIds: number[] | null) => {
+    let query = db
+      .selectFrom('recruitments as r')
+      .leftJoin('workTypes as w', 'w.typeId', 'r.workTypeId')
+      .select([
+        'r.recruitmentId',
+        'r.title',
+        'r.ensureFlag',
+        'r.workerCreditValue',
+        'r.teamScale',
+        'r.workYearsCode',
+        'w.workType',
+        'r.place',
+        unitPrice.as('unitPrice'),
+      ])
+      .where('r.listed', '=', 1)
+      .where('r.approveState', '=', 1)
+      .where('r.recruitmentState', '=', 0)
+      .where('r.recruitmentApproveType', '!=', 3);
+    if (cityIds) query = query.where('r.cityId', 'in', cityIds);
+    if (filter.priceType !== null) query = query.where('r.priceType', '=', filter.priceType);
+    if (filter.teamLevel !== null) {
+      const [low, up] = TEAM_LEVEL_BOUNDS[filter.teamLevel];
+      query = query.where(sql<SqlBool>`${numericText(db, 'r.teamScale')} between ${low} and ${up}`);
+    }
+    if (filter.keyword) {
+      const pattern = likeContains(filter.keyword);
+      query = query.where((eb) => containsText(eb.ref('r.title'), pattern));
+    }
+    return query;
+  };
 
-  switch (filter.sort) {
-    case 1:
-      query = query.orderBy(sql`${numericText(db, 'r.unitPrice')} asc nulls last`);
-      break;
-    case 2:
-      query = query.orderBy(sql`${numericText(db, 'r.unitPrice')} desc nulls last`);
-      break;
-    case 3:
-      query = query.orderBy('r.workYearsCode', (o) => o.asc().nullsLast());
-      break;
-    case 4:
-      query = query.orderBy('r.workYearsCode', (o) => o.desc().nullsLast());
-      break;
-    default:
-      break;
-  }
-
-  const rows = await query.orderBy('r.recruitmentId', 'desc').limit(PLAZA_LIST_LIMIT).execute();
-  return rows.map(({ workYearsCode, workType, ...row }) => ({
+  // Inside a query the computed price has no column to name, so it is the expression itself.
+  const value = (name: string) => (name === 'unitPrice' ? unitPrice : sql.ref(name));
+  type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db);
+  return rows.map(({ workYearsCode, workType, unitPrice: _price, ...row }) => ({
     ...row,
     workYears: label(workYearsLabels, workYearsCode),
     workType: workType ?? '',

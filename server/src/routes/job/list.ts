@@ -2,6 +2,7 @@ import { defineRoute } from '../define.ts';
 import { okRows } from '../../http/envelope.ts';
 import { filterCode, filterField, objectSchema, textField } from '../../http/schemas.ts';
 import { resolveCityIds } from '../../domain/regions.ts';
+import { cachedList } from '../../domain/plazaCache.ts';
 import { listJobs, type PlazaSort } from '../../domain/plaza.ts';
 import { amountField, amountFilter, sortField } from '../plazaQuery.ts';
 
@@ -40,8 +41,8 @@ export const jobListRoutes = [
         type: sortField,
       }),
     },
-    async handler({ db, query }) {
-      const rows = await listJobs(db, {
+    async handler({ db, query, reply }) {
+      const filter = {
         keyword: (query.jobTitle ?? '').trim(),
         cityIds: resolveCityIds(query.place),
         placeId: filterCode(query.placeId),
@@ -49,8 +50,10 @@ export const jobListRoutes = [
         salaryLow: amountFilter(query.jobHopeSalaryLow),
         salaryUp: amountFilter(query.jobHopeSalaryUp),
         sort: filterCode(query.type) as PlazaSort | null,
-      });
-      return okRows(rows);
+      };
+      // The answer is kept as the text it goes out as, so a repeated question costs no serialising.
+      const text = await cachedList(db, `job:${JSON.stringify(filter)}`, async () => JSON.stringify(okRows(await listJobs(db, filter))));
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   }),
 ];

@@ -2,6 +2,7 @@ import { defineRoute } from '../define.ts';
 import { okRows } from '../../http/envelope.ts';
 import { filterCode, objectSchema, textField } from '../../http/schemas.ts';
 import { resolveCityIds } from '../../domain/regions.ts';
+import { cachedList } from '../../domain/plazaCache.ts';
 import { listRecruitments, type PlazaSort } from '../../domain/plaza.ts';
 import { sortField } from '../plazaQuery.ts';
 
@@ -28,15 +29,17 @@ export const recruitmentListRoutes = [
         type: sortField,
       }),
     },
-    async handler({ db, query }) {
-      const rows = await listRecruitments(db, {
+    async handler({ db, query, reply }) {
+      const filter = {
         keyword: (query.title ?? '').trim(),
         cityIds: resolveCityIds(query.place),
         priceType: filterCode(query.priceType),
         teamLevel: filterCode(query.teamLevel),
         sort: filterCode(query.type) as PlazaSort | null,
-      });
-      return okRows(rows);
+      };
+      // The answer is kept as the text it goes out as, so a repeated question costs no serialising.
+      const text = await cachedList(db, `recruitment:${JSON.stringify(filter)}`, async () => JSON.stringify(okRows(await listRecruitments(db, filter))));
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   }),
 ];
