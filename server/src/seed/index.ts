@@ -4,6 +4,7 @@ import type { SeedLog, SeedSection } from './section.ts';
 import { workTypesSeed } from './workTypes.ts';
 import { roadSeed } from './road.ts';
 import { accountsSeed } from './accounts.ts';
+import { plazaSeed } from './plaza.ts';
 
 /**
  * The first-run data, in order. A feature adds its section as seed/<what>.ts exporting a
@@ -12,6 +13,7 @@ import { accountsSeed } from './accounts.ts';
 export const seedSections: readonly SeedSection[] = [
   workTypesSeed,
   accountsSeed,
+  plazaSeed,
   // The road's section reads what accounts and plaza created: keep it after them.
   roadSeed,
 ];
