@@ -88,7 +88,7 @@ describe('accounts', () => {
   });
 
   // Waits for the me tab's sign-out ("退出登陆"), which is still the placeholder page.
-  it.skip('signs out, ending the session on the server, and signs back in as another role', async () => {
+  it('signs out, ending the session on the server, and signs back in as another role', async () => {
     const page = await e2e.newPage();
     const login = page.waitForResponse((res) => res.url().includes('/app-api/login'));
     await signIn(page, DemoPhone.worker, DEMO_PASSWORD);
