@@ -51,8 +51,7 @@ function rowTitled(list: Locator, title: string): Locator {
 }
 
 describe('the invite road', () => {
-  // Waits for the plaza section of the demo data (the demo team's find-work post, the administrator's posts).
-  it.skip('the administrator invites a team from its find-work post; the leader accepts; the contract arrives', async () => {
+  it('the administrator invites a team from its find-work post; the leader accepts; the contract arrives', async () => {
     const data = roadData(e2e.dataDir);
 
     const admin = await signedIn(DemoPhone.wageAdmin);
