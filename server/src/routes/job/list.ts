@@ -53,7 +53,8 @@ export const jobListRoutes = [
       };
       // The answer is kept as the text it goes out as, so a repeated question costs no serialising.
       const text = await cachedList(db, `job:${JSON.stringify(filter)}`, async () => JSON.stringify(okRows(await listJobs(db, filter))));
-      return reply.type('application/json; charset=utf-8').send(text);
+      reply.type('application/json; charset=utf-8');
+      return text;
     },
   }),
 ];

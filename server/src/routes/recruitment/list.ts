@@ -39,7 +39,8 @@ export const recruitmentListRoutes = [
       };
       // The answer is kept as the text it goes out as, so a repeated question costs no serialising.
       const text = await cachedList(db, `recruitment:${JSON.stringify(filter)}`, async () => JSON.stringify(okRows(await listRecruitments(db, filter))));
-      return reply.type('application/json; charset=utf-8').send(text);
+      reply.type('application/json; charset=utf-8');
+      return text;
     },
   }),
 ];
