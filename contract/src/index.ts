@@ -3,3 +3,4 @@ export * from './loose.ts';
 export * from './codes.ts';
 export * from './records.ts';
 export * from './regions.ts';
+export * from './fieldRules.ts';

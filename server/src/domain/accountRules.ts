@@ -1,7 +1,6 @@
-import { allCity, projectTypeLabels, Sex } from '@velmora/contract';
+import { allCity, isIdCard, isMobile, isPassword, mobileMessage, projectTypeLabels, Sex } from '@velmora/contract';
 import { STORED_NAME } from '../files/store.ts';
 import { badRequest } from '../http/errors.ts';
-import { MOBILE_NUMBER, PASSWORD_DIGITS } from './companies.ts';
 
 /**
  * The checks of the registration and reset forms, run again on the server in the app's order and
@@ -23,7 +22,6 @@ export function readFields(body: Record<string, unknown>, keys: readonly string[
   return fields;
 }
 
-export const ID_CARD = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/;
 const AGE = /^[1-9]\d{0,2}$/;
 const WORK_YEARS = /^\d{1,2}$/;
 const BANK_CARD = /^\d{12,19}$/;
@@ -48,8 +46,8 @@ const credentialChecks: readonly Check[] = [
   [(f) => f.confirmPassword !== f.password, '两次输入的密码不一致'],
 ];
 
-const mobileCheck: Check = [(f) => !MOBILE_NUMBER.test(f.phonenumber), '请输入正确的手机号码'];
-const passwordCheck: Check = [(f) => !PASSWORD_DIGITS.test(f.password), '密码为6-16位字符'];
+const mobileCheck: Check = [(f) => !isMobile(f.phonenumber), mobileMessage];
+const passwordCheck: Check = [(f) => !isPassword(f.password), '密码为6-16位字符'];
 const codeFormatCheck: Check = [(f) => !VERIFY_CODE.test(f.verifyCode), '验证码错误'];
 const avatarCheck: Check = [(f) => badFile(f.avatar), '头像文件无效，请重新上传'];
 
@@ -79,7 +77,7 @@ export const workerChecks: readonly Check[] = [
   [(f) => empty(f.workYears), '工作年限不能为空'],
   [(f) => empty(f.bankCardNum), '银行卡号不能为空'],
   mobileCheck,
-  [(f) => !ID_CARD.test(f.idCardNum), '请输入正确的身份证号码'],
+  [(f) => !isIdCard(f.idCardNum), '请输入正确的身份证号码'],
   passwordCheck,
   codeFormatCheck,
   ...personChecks,
@@ -127,7 +125,7 @@ export const managerChecks: readonly Check[] = [
   mobileCheck,
   passwordCheck,
   codeFormatCheck,
-  [(f) => !empty(f.idCardNum) && !ID_CARD.test(f.idCardNum), '请输入正确的身份证号码'],
+  [(f) => !empty(f.idCardNum) && !isIdCard(f.idCardNum), '请输入正确的身份证号码'],
   ...personChecks,
   avatarCheck,
 ];

@@ -1,11 +1,9 @@
-import { UserType } from '@velmora/contract';
+import { isMobile, isPassword, UserType } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { nowText } from '../db/time.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../http/errors.ts';
 
-export const MOBILE_NUMBER = /^1[3-9][0-9]{9}$/;
-export const PASSWORD_DIGITS = /^[0-9]{6,16}$/;
 
 export interface NewServiceCompany {
   phonenumber: string;
@@ -17,8 +15,8 @@ export interface NewServiceCompany {
 
 /** Creates a labour-service company account (role 2); only the operator makes these. */
 export async function createServiceCompany(db: Database, input: NewServiceCompany): Promise<number> {
-  if (!MOBILE_NUMBER.test(input.phonenumber)) throw badRequest('请输入正确的手机号码');
-  if (!PASSWORD_DIGITS.test(input.password)) throw badRequest('密码须为6到16位数字');
+  if (!isMobile(input.phonenumber)) throw badRequest('请输入正确的手机号码');
+  if (!isPassword(input.password)) throw badRequest('密码须为6到16位数字');
   const companyName = input.companyName.trim();
   if (!companyName) throw badRequest('请输入公司名称');
   const taken = await db.selectFrom('users').select('userId').where('phonenumber', '=', input.phonenumber).executeTakeFirst();

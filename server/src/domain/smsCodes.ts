@@ -1,8 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
-import { SendCodeType } from '@velmora/contract';
+import { isMobile, SendCodeType } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { badRequest, tooManyRequests } from '../http/errors.ts';
-import { MOBILE_NUMBER } from './companies.ts';
 import { codeMessageText, type SmsSender } from './sms.ts';
 
 /** Text-message codes: 6 digits, 5 minutes, single use, a few tries, one send per number per 60 s. */
@@ -25,7 +24,7 @@ async function isRegistered(db: Database, phone: string): Promise<boolean> {
  * sender fails, so a code is never valid without having been sent.
  */
 export async function sendVerifyCode(db: Database, sender: SmsSender, phone: string, type: number, now = new Date()): Promise<void> {
-  if (!MOBILE_NUMBER.test(phone)) throw badRequest('请输入正确的手机号码');
+  if (!isMobile(phone)) throw badRequest('请输入正确的手机号码');
   if (type !== SendCodeType.Register && type !== SendCodeType.ResetPassword) throw badRequest('验证码类型错误');
   const registered = await isRegistered(db, phone);
   if (type === SendCodeType.Register && registered) throw badRequest('该手机号已注册');

@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { UserType } from '@velmora/contract';
+import { isPassword, UserType } from '@velmora/contract';
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { PASSWORD_DIGITS } from '../domain/companies.ts';
 import type { SeedSection } from './section.ts';
 
 /** The login names of the demo accounts; later sections find their records by these numbers. */
@@ -58,7 +57,7 @@ export type Env = Record<string, string | undefined>;
 export function demoPassword(env: Env): { password: string; generated: boolean } {
   const given = env[DEMO_PASSWORD_SETTING]?.trim();
   if (given) {
-    if (!PASSWORD_DIGITS.test(given)) throw new Error(`${DEMO_PASSWORD_SETTING} must be 6 to 16 digits`);
+    if (!isPassword(given)) throw new Error(`${DEMO_PASSWORD_SETTING} must be 6 to 16 digits`);
     return { password: given, generated: false };
   }
   return { password: String(randomInt(10_000_000, 100_000_000)), generated: true };
