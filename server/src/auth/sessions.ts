@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { isoAfter, isoNow, nowText } from '../db/time.ts';
 
@@ -35,17 +36,32 @@ export async function revokeUserSessions(db: Database, userId: number): Promise<
   await db.deleteFrom('sessions').where('userId', '=', userId).execute();
 }
 
+/**
+ * The session lookup runs on every request with a token, so its SQL is built once per database
+ * and only the parameters change.
+ */
+const callerQueries = new WeakMap<Database, string>();
+
+function callerQuery(db: Database): string {
+  let text = callerQueries.get(db);
+  if (!text) {
+    text = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.userId', 'sessions.userId')
+      .select(['users.userId', 'users.userType', 'users.nickName', 'users.phonenumber'])
+      .where('sessions.tokenHash', '=', '')
+      .where('sessions.expiresAt', '>', '')
+      .compile().sql;
+    callerQueries.set(db, text);
+  }
+  return text;
+}
+
 /** The caller a bare token belongs to, or null for a missing, unknown or expired one. */
 export async function findCaller(db: Database, token: string | undefined): Promise<Caller | null> {
   if (!token) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.userId', 'sessions.userId')
-    .select(['users.userId', 'users.userType', 'users.nickName', 'users.phonenumber'])
-    .where('sessions.tokenHash', '=', hashToken(token))
-    .where('sessions.expiresAt', '>', isoNow())
-    .executeTakeFirst();
-  return row ?? null;
+  const { rows } = await db.executeQuery<Caller>(CompiledQuery.raw(callerQuery(db), [hashToken(token), isoNow()]));
+  return rows[0] ?? null;
 }
 
 /** The bare token of `Authorization`; a "Bearer " prefix is tolerated for other clients. */

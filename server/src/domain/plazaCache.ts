@@ -5,7 +5,7 @@
  * when another connection (the operator tool) commits, so a cached answer is never stale.
  * PostgreSQL has no such cheap counter; there every request reads the database.
  */
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
 
@@ -19,10 +19,13 @@ interface Cache {
 
 const caches = new WeakMap<Database, Cache>();
 
+// Asked twice for every list request: a fixed text, so nothing is built per request.
+const stampQuery = CompiledQuery.raw(
+  'select total_changes() as changes, (select data_version from pragma_data_version) as version',
+);
+
 async function writeStamp(db: Database): Promise<string> {
-  const { rows } = await sql<{ changes: number; version: number }>`
-    select total_changes() as changes, (select data_version from pragma_data_version) as version
-  `.execute(db);
+  const { rows } = await db.executeQuery<{ changes: number; version: number }>(stampQuery);
   return `${rows[0].changes}:${rows[0].version}`;
 }
 
