@@ -102,6 +102,15 @@ describe('registration page', () => {
     expect(app.server.all('POST', 'register/user')).toHaveLength(0);
   });
 
+  it("offers the avatar behind a person icon and the licence behind the control's own button", async () => {
+    const app = await openRegister();
+    await pickType(app, '企业管理员');
+    const [avatar, licence] = app.page().findAll('.van-uploader');
+    expect(avatar.find('.register__avatar').exists()).toBe(true);
+    expect(avatar.find('.van-uploader__upload').exists()).toBe(false);
+    expect(licence.find('.van-uploader__upload').isVisible()).toBe(true);
+  });
+
   it('registers an enterprise with its uploaded licence and an empty projectType', async () => {
     const server = registerServer().on('POST', 'common/upload', { code: 200, fileName: '/upload/licence.png' });
     const app = await openRegister(server);
