@@ -57,6 +57,8 @@ async function openDetail(fake = server(), userType = 4) {
   return { app, fake, find, click, openDialog, pick };
 }
 
+type Detail = Awaited<ReturnType<typeof openDetail>>;
+
 describe('the find-work post detail', () => {
   it('loads the post, its team and members with the token and shows them', async () => {
     const { app, fake, click } = await openDetail();
@@ -76,6 +78,15 @@ describe('the find-work post detail', () => {
     await click('.van-tab:nth-child(2)');
     const cells = app.page().findAll('.people-card tbody tr')[1].findAll('input').map((input) => (input.element as HTMLInputElement).value);
     expect(cells).toEqual(['赵六', '33', '8', '85', '13800000006']);
+  });
+
+  it('asks for no team when the post fails to load', async () => {
+    const fake = server().on('GET', 'job/detail/', { code: 500, msg: '系统繁忙' });
+    const { app } = await openDetail(fake);
+    expect(fake.all('GET', 'team/detail/')).toHaveLength(0);
+    expect(fake.all('GET', 'team/member/')).toHaveLength(0);
+    expect(fake.all('GET', 'recruitment/my/list')).toHaveLength(1);
+    expect(app.lastToast()).toBeUndefined();
   });
 
   it.each([1, 2, 3, 5])('offers no invitation to userType %i', async (userType) => {
@@ -117,6 +128,24 @@ describe('the find-work post detail', () => {
     await pick('一期木工');
     await click('.van-dialog__confirm');
     expect(app.lastToast()).toBe(toast);
+  });
+
+  it.each([
+    ['a tap outside', async ({ click }: Detail) => click('.van-overlay')],
+    ['the Escape key', async ({ find, app }: Detail) => {
+      await find('.van-dialog').trigger('keydown', { key: 'Escape' });
+      await app.flush(400);
+    }],
+  ])('%s closes the dialog and does nothing else', async (_, leave) => {
+    const opened = await openDetail();
+    const { app, fake, openDialog, pick } = opened;
+    await openDialog();
+    await pick('一期木工');
+    await leave(opened);
+    expect(app.page().find('.van-dialog').isVisible()).toBe(false);
+    expect(app.stackPaths()).toEqual(['pages/home/job/jobDetail']);
+    expect(fake.all('POST', 'job/invite')).toHaveLength(0);
+    expect(app.lastToast()).toBeUndefined();
   });
 
   it('searches with the action button only, and keeps the text for later reloads', async () => {

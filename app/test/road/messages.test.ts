@@ -63,6 +63,17 @@ describe('the messages tab', () => {
     expect(second.find('.notice-row__dot').exists()).toBe(false);
   });
 
+  it.each([
+    ['项目任务', 0, { senderName: '', noticeTitle: '' }, ['', '为空', '2024-05-01 09:00:00']],
+    ['项目任务', 0, { remark: '' }, ['发送人5', '标题5', '2024-05-01 09:00:00']],
+    ['劳资消息', 2, { senderName: '', remark: '' }, ['', '为空', '2024-05-01 09:00:00']],
+    ['劳资消息', 2, { noticeTitle: '' }, ['发送人5', '内容5', '2024-05-01 09:00:00']],
+  ])('a %s row with %j draws %j', async (_, index, fields, lines) => {
+    const { rows, choose } = await mountList(() => ({ code: 200, rows: [row(5, fields)] }));
+    if (index) await choose(index);
+    expect(rows()[0].findAll('p').map((p) => p.text())).toEqual(lines);
+  });
+
   it('shows "暂无新消息" on "审批消息" even when the server sends notices', async () => {
     const { app, server, rows, choose } = await mountList();
     await choose(3);
