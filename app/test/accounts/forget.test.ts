@@ -43,6 +43,9 @@ describe('password reset', () => {
     await tapCode(app);
     expect(app.lastToast()).toBe('倒计时结束后再发送');
     expect(app.server.all('POST', 'comm/sendCode')).toHaveLength(1);
+    // The kit's plain toast, shorter than the 3000 ms outcome toast.
+    await app.flush(2500);
+    expect(app.lastToast()).toBeUndefined();
   });
 
   it('shows a refused send and lets the user try again at once', async () => {

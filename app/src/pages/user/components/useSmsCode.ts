@@ -1,4 +1,6 @@
 import { ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
 import type { SendCodeBody } from '@velmora/contract';
 import { http } from '@/api/http';
 import { url } from '@/api/url';
@@ -28,7 +30,8 @@ export function useSmsCode({ type, toastFailure }: SmsCodeOptions) {
       return;
     }
     if (running.value) {
-      msg('倒计时结束后再发送');
+      // The kit's plain toast, not the 3000 ms outcome toast: a short nudge while the countdown runs.
+      showToast('倒计时结束后再发送');
       return;
     }
     if (sending.value) return;
