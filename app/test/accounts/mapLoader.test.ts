@@ -3,7 +3,7 @@ import { createMapLoader, MapKeyMissingError, type LoaderPage } from '@/platform
 
 /** A page whose head only records scripts; nothing is ever fetched. */
 function fakePage() {
-  const scripts: { src: string; async: boolean; onerror: (() => void) | null; removed: boolean }[] = [];
+  const scripts: { src: string; async: boolean; onerror: ((event?: Event) => void) | null; removed: boolean }[] = [];
   const page: LoaderPage = {
     global: {},
     document: {
@@ -42,20 +42,23 @@ describe('map loader', () => {
     page.global.AMap = { ready: true };
     await expect(createMapLoader('k', () => page)()).resolves.toEqual({ ready: true });
     expect(scripts).toHaveLength(0);
+    expect(page.global.initAMap).toBeTypeOf('function');
   });
 
   it('rejects clearly without a key and adds nothing', async () => {
     const { page, scripts } = fakePage();
     await expect(createMapLoader('', () => page)()).rejects.toBeInstanceOf(MapKeyMissingError);
     expect(scripts).toHaveLength(0);
+    expect(page.global.initAMap).toBeTypeOf('function');
   });
 
   it('rejects a failed load, removes its script and lets the next call retry', async () => {
     const { page, scripts } = fakePage();
     const load = createMapLoader('k', () => page);
     const first = load();
-    scripts[0].onerror?.();
-    await expect(first).rejects.toThrow('地图脚本加载失败');
+    const loadError = new Event('error');
+    scripts[0].onerror?.(loadError);
+    await expect(first).rejects.toMatchObject({ message: '地图脚本加载失败', cause: loadError });
     expect(scripts[0].removed).toBe(true);
     load();
     expect(scripts).toHaveLength(2);

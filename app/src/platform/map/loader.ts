@@ -29,25 +29,31 @@ function browserPage(): LoaderPage {
  */
 export function createMapLoader(key: string, page: () => LoaderPage = browserPage): () => Promise<AMapNamespace> {
   let pending: Promise<AMapNamespace> | undefined;
+  let settle: { resolve: (namespace: AMapNamespace) => void; reject: (error: Error) => void } | undefined;
+
+  function onLoaded(): void {
+    const namespace = page().global.AMap;
+    if (namespace) settle?.resolve(namespace);
+    else settle?.reject(new Error('地图脚本已加载，但没有提供地图接口'));
+  }
 
   return function loadMap(): Promise<AMapNamespace> {
     const { global, document: doc } = page();
+    // The vendor's script calls back by this global name, so it is in place whatever this call finds.
+    global.initAMap = onLoaded;
     if (global.AMap) return Promise.resolve(global.AMap);
     if (pending) return pending;
     if (!key) return Promise.reject(new MapKeyMissingError());
 
     pending = new Promise<AMapNamespace>((resolve, reject) => {
+      settle = { resolve, reject };
       const script = doc.createElement('script');
-      global.initAMap = () => {
-        if (global.AMap) resolve(global.AMap);
-        else reject(new Error('地图脚本已加载，但没有提供地图接口'));
-      };
       script.async = true;
       script.src = `${scriptBase}?v=2.0&key=${encodeURIComponent(key)}&callback=initAMap`;
-      script.onerror = () => {
+      script.onerror = (event) => {
         script.remove();
         pending = undefined;
-        reject(new Error('地图脚本加载失败'));
+        reject(new Error('地图脚本加载失败', { cause: event }));
       };
       doc.head.appendChild(script);
     });
