@@ -71,9 +71,9 @@ describe('the find-work post detail', () => {
     expect(text).toContain('标题: 木工班组找活');
     expect(text).toContain('成立时间: 2023-03-15');
     expect(text).not.toContain('08:30:00');
-    expect(text).toContain('队伍人数: 6人');
-    expect(text).toContain('队长： 王五');
-    expect(text).toContain('工种：未知');
+    for (const line of ['湘江木工队', '队伍人数: 6人', '所在地: 湖南-长沙', '队长： 王五', '队伍信用分: 88', '已接任务: 2', '联系电话：13800000005', '工种：未知']) {
+      expect(text).toContain(line);
+    }
 
     await click('.van-tab:nth-child(2)');
     const cells = app.page().findAll('.people-card tbody tr')[1].findAll('input').map((input) => (input.element as HTMLInputElement).value);
@@ -98,6 +98,8 @@ describe('the find-work post detail', () => {
     const { app, fake, click, openDialog, pick } = await openDetail();
     await openDialog();
     expect(app.page().text()).toContain('选择招工任务');
+    expect(app.page().find('.van-search input').attributes('placeholder')).toBe('请输入搜索内容');
+    expect(app.page().find('.van-dialog__cancel').text()).toBe('创建任务');
     await pick('二期模板');
     await click('.van-dialog__confirm');
     expect(fake.last('POST', 'job/invite')).toMatchObject({ body: { jobId: '7', recruitmentId: 12 }, headers: { authorization: 'tok' } });

@@ -118,10 +118,24 @@ describe('a notice page answering', () => {
     expect(app.page().find('[data-answer="refuse"]').attributes('disabled')).toBeDefined();
   });
 
-  it('shows a handled notice without buttons', async () => {
-    const app = await openNotice(serverFor(3, 1), 'laborRecruitmentInvite');
-    expect(app.page().text()).toContain('李四');
+  it.each([
+    ['laborTeamInvite', 1, '消息内容:   湘江新区二期 木工'],
+    ['laborTeamApply', 2, '消息内容:   湘江新区二期 木工'],
+    ['laborRecruitmentInvite', 3, '消息内容:湘江新区二期 木工'],
+    ['laborRecruitmentApply', 4, '消息内容:湘江新区二期 木工'],
+  ])('%s shows a handled notice under "消息详情" without buttons', async (name, op, content) => {
+    const app = await openNotice(serverFor(op, 1), name);
+    expect(app.page().find('.header-bar__title').text()).toBe('消息详情');
+    expect(app.page().find('.notice-lines__line:nth-child(3)').element.textContent).toBe(content);
     expect(app.page().find('[data-answer]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['laborTeamInvite', 1, '接受'],
+    ['laborRecruitmentApply', 4, '聘用'],
+  ])('%s offers "拒绝" then its acceptance while the notice is pending', async (name, op, accept) => {
+    const app = await openNotice(serverFor(op), name);
+    expect(app.page().findAll('[data-answer]').map((b) => b.text())).toEqual(['拒绝', accept]);
   });
 });
 
@@ -160,6 +174,14 @@ describe('a plain notice', () => {
     expect(server.all('PUT', 'notice/read/')).toHaveLength(1);
     expect(events).toContain('list reFresh');
     expect(app.stackPaths()).toEqual(['pages/message/index', 'pages/message/components/laborNoAction']);
+  });
+
+  it('shows an empty remark as nothing after the label', async () => {
+    const server = createFakeServer()
+      .on('GET', 'notice/detail/', { code: 200, data: { ...notice(0), remark: '' } })
+      .on('PUT', 'notice/read/', ok);
+    const app = await openNotice(server, 'laborNoAction');
+    expect(app.page().find('.notice-lines__line:nth-child(3)').element.textContent).toBe('消息内容:   ');
   });
 
   it('sends nothing without a session', async () => {
