@@ -9,6 +9,9 @@ vi.mock('@/pages/home/recruit/recruitInfo.vue', () => import('../probe').then((m
 vi.mock('@/pages/home/job/addJob.vue', () => import('../probe').then((m) => m.probe('addJob')));
 vi.mock('@/pages/home/recruit/addRecruit.vue', () => import('../probe').then((m) => m.probe('addRecruit')));
 vi.mock('@/pages/user/login.vue', () => import('../probe').then((m) => m.probe('login')));
+vi.mock('@/pages/home/local/index.vue', () => import('../probe').then((m) => m.probe('local')));
+vi.mock('@/pages/home/search/city.vue', () => import('../probe').then((m) => m.probe('city')));
+vi.mock('@/pages/home/search/profession.vue', () => import('../probe').then((m) => m.probe('profession')));
 
 const home = '/pages/home/index';
 
@@ -160,6 +163,28 @@ describe('what the tab shows', () => {
     const { app } = await openHome(1, {}, plazaServer([jobRow, { ...withoutPlace, jobId: 12 }]));
     await app.flush();
     expect(app.page().findAll('.huo-card__place').map((el) => el.text())).toEqual(['湖南', '']);
+  });
+
+  it('is titled "劳务广场" without a back control, with the four fixed filter labels in order', async () => {
+    const { app } = await openHome(5);
+    await app.flush();
+    expect(app.page().find('.header-bar__title').text()).toBe('劳务广场');
+    expect(app.page().find('.header-bar__back').exists()).toBe(false);
+    expect(app.page().findAll('.filter-bar__item').map((el) => el.text())).toEqual(['区域', '工种', '计价模式', '排序方式']);
+    expect(app.page().find('.plaza-search input').attributes('placeholder')).toBe('找活话题 ｜ 队伍名称');
+  });
+
+  it.each<[string, string]>([
+    ['[data-go="local"]', 'pages/home/local/index'],
+    ['[data-go="team"]', 'pages/home/team/index'],
+    ['[data-filter="city"]', 'pages/home/search/city'],
+    ['[data-filter="gong"]', 'pages/home/search/profession'],
+  ])('%s pushes %s', async (control, target) => {
+    const { app } = await openHome(1);
+    await app.flush();
+    await app.page().find(control).trigger('click');
+    await app.flush(400);
+    expect(app.stackPaths()).toEqual(['pages/home/index', target]);
   });
 
   it.each<[number, string | null]>([

@@ -28,11 +28,14 @@ describe('the same-city page', () => {
     expect(placesOf(server, 'recruitment/list')).toEqual([place, place]);
   });
 
-  it('never asks for the device position, forgets the work type and offers no city button', async () => {
+  it('never asks for the device position, forgets the work type, and has no city button, pictures or add button', async () => {
     const { app, position } = await openLocal({ gongzhong: { value: 2, label: '泥工' } });
     expect(position.spy).not.toHaveBeenCalled();
     expect(MinCache.get('gongzhong')).toBeNull();
-    expect(app.page().find('[data-filter="city"]').exists()).toBe(false);
+    expect(app.page().find('.header-bar__title').text()).toBe('同城');
+    expect(app.page().find('.header-bar__back').exists()).toBe(true);
+    expect(app.page().findAll('.filter-bar__item').map((el) => el.text())).toEqual(['工种', '计价模式', '排序方式']);
+    expect(app.page().find('.home__pictures').exists()).toBe(false);
     expect(app.page().find('[data-go="add"]').exists()).toBe(false);
   });
 
