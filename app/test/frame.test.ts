@@ -60,13 +60,16 @@ describe('debugLog', () => {
   it('never records a password, a form holding one, or the token', () => {
     MinCache.set('token', 'secret-token');
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const form = { username: 'li', password: 'p1', confirmPassword: 'p1', nested: { newPassword: 'p2', Authorization: 'x' } };
-    debugLog('login', form, `sent secret-token`, { header: { Authorization: 'secret-token' } }, new Error('bad secret-token'));
+    const form = { username: 'li', password: 'p1', verifyCode: '4321' };
+    const answer = { code: 500, msg: '失败', data: { token: 'x', form: { confirmPassword: 'p2', idCardNum: '430' } } };
+    debugLog('login', form, `sent secret-token`, { header: { Authorization: 'secret-token' } }, new Error('bad secret-token'), answer);
     const [place, ...values] = log.mock.calls[0];
     expect(place).toBe('[login]');
-    expect(JSON.stringify(values)).not.toMatch(/p1|p2|secret-token/);
-    expect(values[0]).toEqual({ username: 'li', password: '[redacted]', confirmPassword: '[redacted]', nested: { newPassword: '[redacted]', Authorization: '[redacted]' } });
+    expect(JSON.stringify(values)).not.toMatch(/p1|p2|4321|430|secret-token/);
+    expect(values[0]).toBe('[redacted]');
+    expect(values[2]).toEqual({ header: { Authorization: '[redacted]' } });
     expect((values[3] as Error).message).toBe('bad [redacted]');
+    expect(values[4]).toEqual({ code: 500, msg: '失败', data: { token: '[redacted]', form: '[redacted]' } });
     expect(form.password).toBe('p1');
   });
 });

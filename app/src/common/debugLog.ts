@@ -2,11 +2,14 @@ import { peekToken } from '@/plugins/Storage/backend';
 
 /**
  * The one debug log of the app: `console.debug` with the place of the call first.
- * It never records a password, a form holding one, or the session token: such fields are
- * masked wherever they sit in the logged values, and the stored token is masked inside texts.
+ * It never records a password, a form holding one, or the session token: an object with a
+ * password field is left out whole (such forms also carry text-message codes and identity
+ * numbers), token and authorization fields are masked wherever they sit, and the stored token
+ * is masked inside texts.
  */
 const mask = '[redacted]';
-const secretKey = /password|^token$|^authorization$/i;
+const passwordKey = /password/i;
+const secretKey = /^token$|^authorization$/i;
 
 function redact(value: unknown, token: string | null, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') return token && value.includes(token) ? value.split(token).join(mask) : value;
@@ -20,8 +23,10 @@ function redact(value: unknown, token: string | null, seen: WeakSet<object>): un
     return copy;
   }
   if (Array.isArray(value)) return value.map((item) => redact(item, token, seen));
+  const entries = Object.entries(value);
+  if (entries.some(([key]) => passwordKey.test(key))) return mask;
   const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
+  for (const [key, item] of entries) {
     copy[key] = secretKey.test(key) ? mask : redact(item, token, seen);
   }
   return copy;
