@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppHooks } from '@/appHooks';
 import { back } from '@/common/back';
 import { bumpReFresh } from '@/common/reFresh';
-import { navigateBack, pages, reLaunch, redirectTo, switchTab } from '@/shell';
+import { navigateBack, navigateTo, pages, reLaunch, redirectTo, switchTab, type PageDef } from '@/shell';
 import homeIcon from '@/static/tabBar/home.svg';
 import homeBlueIcon from '@/static/tabBar/home@blue.svg';
 import emailIcon from '@/static/tabBar/email.svg';
@@ -14,6 +14,7 @@ vi.mock('@/pages/home/index.vue', () => import('./probe').then((m) => m.probe('h
 vi.mock('@/pages/workbench/workbench.vue', () => import('./probe').then((m) => m.probe('bench')));
 vi.mock('@/pages/home/job/jobDetail.vue', () => import('./probe').then((m) => m.probe('detail')));
 vi.mock('@/pages/home/team/teamDetail.vue', () => import('./probe').then((m) => m.probe('team')));
+vi.mock('@/pages/map/index.vue', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
 
 beforeEach(() => {
   events.length = 0;
@@ -75,11 +76,17 @@ describe('page stack', () => {
     expect(app.wrapper.findAll('[data-page]')).toHaveLength(1);
   });
 
-  it('ignores a path that is not registered', async () => {
-    const app = await mountShell({ entry: '/pages/home/index' });
-    await app.open('/pages/nowhere');
-    expect(app.stackPaths()).toEqual(['pages/home/index']);
-  });
+  it.each([['not registered', '/pages/nowhere'], ['whose code cannot be loaded', '/pages/map/index']])(
+    'stays where it is for a page %s, and navigates on afterwards',
+    async (_, path) => {
+      const app = await mountShell({ entry: '/pages/home/index' });
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      expect(await navigateTo(path)).toBe(false);
+      expect(app.stackPaths()).toEqual(['pages/home/index']);
+      await app.open('/pages/home/job/jobDetail?jobId=1');
+      expect(app.stackPaths()).toEqual(['pages/home/index', 'pages/home/job/jobDetail']);
+    },
+  );
 });
 
 describe('back', () => {
@@ -146,6 +153,18 @@ describe('registry', () => {
       'pages/home/index', 'pages/my/index', 'pages/workbench/workbench', 'pages/message/index',
     ]);
     expect(pages.filter((p) => p.isQuit)).toHaveLength(5);
+  });
+
+  it.each([
+    ['black status-bar text', (p: PageDef) => p.statusBar === 'black', 20, ['pages/home/index', 'pages/my/index'], 'pages/message/Payroll/managePayroll'],
+    ['white status-bar text', (p: PageDef) => p.statusBar === 'white', 33, ['pages/user/login', 'pages/user/register'], 'pages/files/Privacy'],
+    ['no header bar', (p: PageDef) => !p.header, 2, ['pages/workbench/index_v1', 'pages/map/index'], 'pages/map/index'],
+    ['unreached', (p: PageDef) => !p.reached, 8, ['pages/workbench/index_v1', 'pages/message/components/laborMessageDetails'], 'pages/map/index'],
+  ])('marks the pages with %s', (_, marks, count, firsts, last) => {
+    const marked = pages.filter(marks).map((p) => p.path);
+    expect(marked).toHaveLength(count);
+    expect(marked.slice(0, 2)).toEqual(firsts);
+    expect(marked.at(-1)).toBe(last);
   });
 
   it.each(pages.filter((p) => p.header && p.title).map((p) => [p.path, p.title, p.action]))(

@@ -32,10 +32,17 @@ export const shell = {
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Navigations run one after another, in the order they were asked for. */
+/**
+ * Navigations run one after another, in the order they were asked for. A page whose code cannot
+ * be loaded (the network dropped before its chunk came) leaves the stack as it was: the
+ * navigation answers false instead of failing where nobody waits for it.
+ */
 function enqueue(step: () => Promise<boolean>): Promise<boolean> {
-  const run = queue.then(step, step);
-  queue = run.catch(() => false);
+  const run = queue.then(step).catch((error: unknown) => {
+    debugLog('shell.navigate', error);
+    return false;
+  });
+  queue = run;
   return run;
 }
 
