@@ -28,8 +28,8 @@ describe('captcha and login', () => {
   it.each([
     [{ username: '', password: '1' }, '请输入用户名和密码'],
     [{ username: undefined }, '请输入用户名和密码'],
-    [{ uuid: 'not-issued' }, '验证码已失效，请刷新页面后重试'],
-    [{ uuid: '' }, '验证码已失效，请刷新页面后重试'],
+    [{ uuid: 'not-issued' }, '验证码已失效，请重新登陆'],
+    [{ uuid: '' }, '验证码已失效，请重新登陆'],
     [{ password: '000000' }, '用户不存在或密码错误'],
     [{ username: '13700000000' }, '用户不存在或密码错误'],
   ])('refuses %j with a readable msg', async (change, msg) => {
@@ -46,7 +46,7 @@ describe('captcha and login', () => {
     const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
     await app.db.updateTable('captchas').set({ expiresAt: new Date(Date.now() - 1).toISOString() }).execute();
     const res = await loginWith(app, { username: user.phonenumber, password: user.password, code: '1', uuid });
-    expect(res.body.msg).toBe('验证码已失效，请刷新页面后重试');
+    expect(res.body.msg).toBe('验证码已失效，请重新登陆');
   });
 
   it('throttles a name after repeated failures, even with the right password, but not other names', async () => {

@@ -149,7 +149,8 @@ async function captchaValid(db: Database, uuid: string): Promise<boolean> {
 export async function login(db: Database, input: LoginInput): Promise<string> {
   const username = input.username.trim();
   if (username === '' || input.password === '') throw badRequest('请输入用户名和密码');
-  if (!(await captchaValid(db, input.uuid))) throw badRequest('验证码已失效，请刷新页面后重试');
+  // The sign-in page fetches a new captcha after every refusal, so tapping "登陆" again is all it takes.
+  if (!(await captchaValid(db, input.uuid))) throw badRequest('验证码已失效，请重新登陆');
   await assertLoginAllowed(db, username, input.address);
 
   const user = await db.selectFrom('users').select(['userId', 'passwordHash']).where('phonenumber', '=', username).executeTakeFirst();
