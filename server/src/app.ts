@@ -45,6 +45,10 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
+    // A path that does not decode ("%E0%A4%A") fails before routing; it answers the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(failure(400, '请求地址不正确'));
+    },
   });
 
   const db = overrides.db ?? openDatabase(settings);

@@ -69,6 +69,13 @@ describe('the envelope', () => {
     ['JSON sent as text/plain that misses a key', '{}', 'text/plain', '缺少参数：taskId'],
     ['a key of the wrong type', '{"taskId":"abc"}', 'application/json', '参数格式不正确：taskId'],
     ['no content type at all', '{"taskId":"x"}', undefined, '参数格式不正确：taskId'],
+    ['an id given as true', '{"taskId":true}', 'application/json', '参数格式不正确：taskId'],
+    ['an id given as null', '{"taskId":null}', 'application/json', '参数格式不正确：taskId'],
+    ['an id with a space', '{"taskId":" 7"}', 'application/json', '参数格式不正确：taskId'],
+    ['an id in hexadecimal', '{"taskId":"0x7"}', 'application/json', '参数格式不正确：taskId'],
+    ['an id with an exponent', '{"taskId":"7e0"}', 'application/json', '参数格式不正确：taskId'],
+    ['an id in a list', '{"taskId":[7]}', 'application/json', '参数格式不正确：taskId'],
+    ['a fractional id', '{"taskId":7.5}', 'application/json', '参数格式不正确：taskId'],
   ])('refuses %s with a readable 400', async (_name, payload, type, msg) => {
     app = await makeApp({ routes: probes });
     const { createUser, tokenFor } = await import('./helpers.ts');
@@ -91,6 +98,13 @@ describe('the envelope', () => {
       headers: { authorization: await tokenFor(app, user.userId), 'content-type': 'text/plain' },
     });
     expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: { taskId: 7, userId: user.userId } });
+  });
+
+  it('answers a path that does not decode with the envelope', async () => {
+    app = await makeApp({ routes: probes });
+    const res = await app.inject({ method: 'GET', url: '/app-api/job/detail/%E0%A4%A' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: '请求地址不正确' });
   });
 
   it('hides a thrown fault behind a 500 without the stack or its text', async () => {

@@ -39,6 +39,7 @@ export interface RouteSpec<Q, B, A extends AuthMode> {
 /** A route ready to register; the path and verb come from the contract row. */
 export interface RouteDef {
   row: UrlRow;
+  auth: AuthMode;
   register(app: FastifyInstance): void;
 }
 
@@ -51,6 +52,30 @@ export function parseId(raw: unknown): number {
     throw badRequest('参数格式不正确：id');
   }
   return Number(raw);
+}
+
+/** A whole number as the app writes it: a JSON number, or plain digits ("0", "12", "-3"). */
+const INTEGER_TEXT = /^(0|-?[1-9][0-9]{0,15})$/;
+
+/** The keys of an object schema that hold whole numbers (ids and codes). */
+function integerKeys(schema: object | undefined): string[] {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ?? {};
+  return Object.keys(properties).filter((key) => properties[key].type === 'integer');
+}
+
+/**
+ * The validator coerces generously: true, null, " 12", "0x1c", "1e3" and [12] would all pass as
+ * numbers. Ids and codes take only a whole number or its plain digits; anything else is refused
+ * with the field's name before the schema runs.
+ */
+function assertPlainIntegers(input: unknown, keys: readonly string[]): void {
+  if (keys.length === 0 || typeof input !== 'object' || input === null || Array.isArray(input)) return;
+  for (const key of keys) {
+    const value = (input as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    const plain = typeof value === 'number' ? Number.isInteger(value) : typeof value === 'string' && INTEGER_TEXT.test(value);
+    if (!plain) throw badRequest(`参数格式不正确：${key}`);
+  }
 }
 
 /**
@@ -70,8 +95,11 @@ export function defineRoute<Q, B, A extends AuthMode>(spec: RouteSpec<Q, B, A>):
   const method = row.verb;
   const url = `/${row.path}${row.id ? ':id' : ''}`;
   const schema: FastifySchema = { ...spec.schema };
+  const queryIntegers = integerKeys(spec.schema?.querystring);
+  const bodyIntegers = integerKeys(spec.schema?.body);
   return {
     row,
+    auth: spec.auth,
     register(app) {
       app.route({
         method,
@@ -83,6 +111,10 @@ export function defineRoute<Q, B, A extends AuthMode>(spec: RouteSpec<Q, B, A>):
           if (row.id && (req.params as { id?: string }).id === '') throw notFound('接口不存在');
           req.caller = await findCaller(app.db, tokenFromHeader(req.headers.authorization));
           if (spec.auth === 'token' && !req.caller) throw unauthorized();
+        },
+        async preValidation(req) {
+          assertPlainIntegers(req.query, queryIntegers);
+          assertPlainIntegers(req.body, bodyIntegers);
         },
         async handler(req, reply) {
           const id = row.id ? parseId((req.params as { id?: unknown }).id) : 0;
