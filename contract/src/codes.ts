@@ -133,6 +133,7 @@ export const EnsureFlag = { None: 0, Required: 1 } as const;
 export function isDepositRequired(flag: unknown): boolean {
   return looseEqual(flag, EnsureFlag.Required);
 }
+/** The radios show "是" before "否", against code order, so build them in that order rather than with `codeOptions`. */
 export const ensureFlagRadioLabels = table({ 1: '是', 0: '否' });
 export const ensureFlagCardBadge = table({ 1: '需要缴纳保证金' });
 export const ensureFlagDetailBadge = table({ 1: '需缴纳保证金' });
