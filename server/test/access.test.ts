@@ -95,6 +95,31 @@ describe('malformed input', () => {
     },
   );
 
+  const idRoutes = routes.filter((r) => r.row.id);
+  it.each(idRoutes.flatMap((r) => ['0', '-1', '01', '1.0', '1e3', 'abc', '9'.repeat(17)].map((id) => [label(r), id, r] as const)))(
+    '%s refuses the path id %s',
+    async (_name, id, r) => {
+      const res = await w.app.inject({ method: r.row.verb ?? 'GET', url: urlOf(w, r, id), headers: { authorization: w.admin.token } });
+      expect(res.json()).toEqual({ code: 400, msg: '参数格式不正确：id' });
+    },
+  );
+
+  const readRoutes = routes.filter((r) => r.row.verb === 'GET');
+  const queryKeys = ['title', 'place', 'type', 'noticeType', 'jobTitle', 'placeId', 'workTypeId', 'priceType', 'teamLevel', 'jobState'];
+  const queries: [string, string][] = [
+    ['repeated keys', queryKeys.map((k) => `${k}=1&${k}=2`).join('&')],
+    ['over-long values', queryKeys.map((k) => `${k}=${'9'.repeat(300)}`).join('&')],
+    ['bracketed keys', queryKeys.map((k) => `${k}[a]=1`).join('&')],
+  ];
+  it.each(readRoutes.flatMap((r) => queries.map(([name, q]) => [label(r), name, q, r] as const)))(
+    '%s answers %s without a fault',
+    async (_name, _case, query, r) => {
+      const res = await w.app.inject({ method: 'GET', url: `${urlOf(w, r)}?${query}`, headers: { authorization: w.admin.token } });
+      expect(res.statusCode).not.toBe(500);
+      if (res.statusCode !== 200) expect(res.json().msg).toMatch(readableMsg);
+    },
+  );
+
   const looseIds: unknown[] = [true, null, ' 1', '0x1', '1e0', [1], 1.5, '', 'abc'];
   const idBodies: [string, string, string][] = [
     ['job', 'inviteJob', 'jobId'],
