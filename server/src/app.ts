@@ -22,6 +22,8 @@ export interface AppOverrides {
   routes?: readonly RouteDef[];
   /** Extra plugins registered inside the "/app-api" scope (tests use them for probe routes). */
   apiPlugins?: FastifyPluginAsync[];
+  /** Where the request log goes instead of the standard output (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -42,7 +44,7 @@ function appDistOf(settings: Settings): string | null {
 
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
+    logger: settings.logLevel === 'silent' ? false : { ...loggerOptions(settings.logLevel), stream: overrides.logStream },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
     // A path that does not decode ("%E0%A4%A") fails before routing; it answers the envelope too.

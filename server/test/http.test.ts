@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp } from './helpers.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { call, createUser, makeApp, nextPhone } from './helpers.ts';
+import { OUTBOX_FILE } from '../src/domain/sms.ts';
 import { redactUrl } from '../src/http/logging.ts';
 import { loadSettings, mountPrefix } from '../src/settings.ts';
 
@@ -51,6 +54,27 @@ describe('request log', () => {
     ['/plain', '/plain'],
   ])('masks secrets in %s', (url, logged) => {
     expect(decodeURIComponent(redactUrl(url))).toBe(logged);
+  });
+});
+
+describe('the request log of a real session', () => {
+  it('records no password, token or text-message code', async () => {
+    const lines: string[] = [];
+    app = await makeApp({ settings: { logLevel: 'info' }, logStream: { write: (line) => lines.push(line) } });
+    const user = await createUser(app, { userType: 5, password: '86420975' });
+    const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
+    const token = (await call(app, 'user', 'login', { body: { username: user.phonenumber, password: '86420975', code: '1', uuid } })).body.token;
+    await app.inject({ method: 'POST', url: `/app-api/login?password=86420975&uuid=${uuid}`, payload: {} });
+    await call(app, 'user', 'getInfo', { token });
+    await call(app, 'comm', 'sendCode', { body: { phone: nextPhone(), type: 1 } });
+    const { code } = JSON.parse(fs.readFileSync(path.join(app.settings.dataDir, OUTBOX_FILE), 'utf8').trim()) as { code: string };
+    await call(app, 'user', 'logout', { token });
+
+    const log = lines.join('');
+    expect(log).toContain('/app-api/system/user/profile');
+    for (const secret of ['86420975', token, uuid]) expect(log).not.toContain(secret);
+    // Times and durations are digits too: look for the code only as a value of its own.
+    expect(log).not.toMatch(new RegExp(`["=]${code}\\b`));
   });
 });
 
