@@ -7,7 +7,8 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { revokeSession } from '../src/auth/sessions.ts';
 import { sendNotice, type NoticeDraft } from '../src/domain/notices.ts';
 import { OUTBOX_FILE } from '../src/domain/sms.ts';
-import { call, nextPhone } from './helpers.ts';
+import { call, createUser, makeApp, nextPhone } from './helpers.ts';
+import { MAX_FAILURES_PER_NAME } from '../src/domain/loginThrottle.ts';
 import { makeRoadWorld, type Account, type RoadWorld } from './roadFixture.ts';
 
 /**
@@ -268,4 +269,28 @@ describe('outsiders are refused before anything is written', () => {
       expect(await written()).toEqual(before);
     },
   );
+});
+
+describe('password guessing', () => {
+  it('a burst of parallel guesses is throttled like guesses one after another', async () => {
+    const app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
+    const guesses = Array.from({ length: 20 }, (_, i) => String(100000 + i));
+    const answers = await Promise.all(guesses.map((password) => call(app, 'user', 'login', { body: { username: user.phonenumber, password, code: '1', uuid } })));
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(MAX_FAILURES_PER_NAME);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(guesses.length - MAX_FAILURES_PER_NAME);
+    await app.close();
+  });
+
+  it('successful sign-ins from one address never add up to a throttle', async () => {
+    const app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
+    for (let i = 0; i < 25; i += 1) {
+      expect((await call(app, 'user', 'login', { body: { username: user.phonenumber, password: user.password, code: '1', uuid } })).status).toBe(200);
+    }
+    expect(await app.db.selectFrom('loginFailures').selectAll().execute()).toEqual([]);
+    await app.close();
+  });
 });

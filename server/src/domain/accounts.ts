@@ -11,7 +11,7 @@ import {
   workerChecks, workerKeys, type Fields,
 } from './accountRules.ts';
 import { consumeVerifyCode, codeRefusal, type CodeOutcome } from './smsCodes.ts';
-import { assertLoginAllowed, clearLoginFailures, recordLoginFailure } from './loginThrottle.ts';
+import { beginLoginAttempt } from './loginThrottle.ts';
 
 export const PHONE_TAKEN = '该手机号已注册';
 export const LOGIN_REFUSED = '用户不存在或密码错误';
@@ -151,15 +151,12 @@ export async function login(db: Database, input: LoginInput): Promise<string> {
   if (username === '' || input.password === '') throw badRequest('请输入用户名和密码');
   // The sign-in page fetches a new captcha after every refusal, so tapping "登陆" again is all it takes.
   if (!(await captchaValid(db, input.uuid))) throw badRequest('验证码已失效，请重新登陆');
-  await assertLoginAllowed(db, username, input.address);
+  const attempt = await beginLoginAttempt(db, username, input.address);
 
   const user = await db.selectFrom('users').select(['userId', 'passwordHash']).where('phonenumber', '=', username).executeTakeFirst();
   const matches = await verifyPassword(input.password, user?.passwordHash ?? (await UNKNOWN_USER_HASH));
-  if (!user || !matches) {
-    await recordLoginFailure(db, username, input.address);
-    throw badRequest(LOGIN_REFUSED);
-  }
-  await clearLoginFailures(db, username);
+  if (!user || !matches) throw badRequest(LOGIN_REFUSED);
+  await attempt.succeeded();
   return createSession(db, user.userId);
 }
 
