@@ -51,6 +51,21 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     frameworkErrors: (_error, _req, reply) => {
       void (reply as FastifyReply).status(400).send(failure(400, '请求地址不正确'));
     },
+    // A request the HTTP parser refuses (raw bytes in the address, oversized headers) never
+    // reaches routing; it still answers the envelope rather than the framework's own body.
+    clientErrorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(tooLarge ? failure(431, '请求头过大') : failure(400, '请求格式不正确'));
+      const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      socket.end(
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
 
   const db = overrides.db ?? openDatabase(settings);

@@ -1,3 +1,4 @@
+import { connect, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeApp } from './helpers.ts';
@@ -105,6 +106,22 @@ describe('the envelope', () => {
     const res = await app.inject({ method: 'GET', url: '/app-api/job/detail/%E0%A4%A' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, msg: '请求地址不正确' });
+  });
+
+  it('answers a request the HTTP parser refuses with the envelope', async () => {
+    app = await makeApp({ routes: probes });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    // Raw UTF-8 in the request line, as a careless client sends "?place=长沙" unencoded.
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(Buffer.from('GET /app-api/recruitment/list?place=长沙 HTTP/1.1\r\nHost: x\r\n\r\n')));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, msg: '请求格式不正确' });
   });
 
   it('hides a thrown fault behind a 500 without the stack or its text', async () => {
