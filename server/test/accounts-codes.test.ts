@@ -52,6 +52,16 @@ describe('sendCode', () => {
     expect((await call(app, 'comm', 'sendCode', { body: { phone, type: 1 } })).body.code).toBe(200);
   });
 
+  it('sends one code when the same number asks several times at once', async () => {
+    app = await makeApp();
+    const phone = nextPhone();
+    const sent: string[] = [];
+    const sender = { send: async (message: { code: string }) => void sent.push(message.code) };
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => sendVerifyCode(app.db, sender, phone, 1)));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+  });
+
   it('keeps no code when the sender fails, so the number may ask again at once', async () => {
     app = await makeApp();
     const phone = nextPhone();

@@ -30,27 +30,30 @@ export async function sendVerifyCode(db: Database, sender: SmsSender, phone: str
   if (type === SendCodeType.Register && registered) throw badRequest('该手机号已注册');
   if (type === SendCodeType.ResetPassword && !registered) throw badRequest('该手机号未注册');
 
-  const recent = await db
-    .selectFrom('smsCodes')
-    .select('smsCodeId')
-    .where('phone', '=', phone)
-    .where('createdAt', '>', new Date(now.getTime() - RESEND_INTERVAL_MS).toISOString())
-    .executeTakeFirst();
-  if (recent) throw tooManyRequests('验证码发送过于频繁，请60秒后再试');
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const { smsCodeId } = await db
-    .insertInto('smsCodes')
-    .values({
-      phone,
-      type,
-      codeHash: codeHash(phone, type, code),
-      usedAt: null,
-      createdAt: now.toISOString(),
-      expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-    })
-    .returning('smsCodeId')
-    .executeTakeFirstOrThrow();
+  // The interval check and the new row are one transaction, so two sends at once cannot both pass it.
+  const smsCodeId = await db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('smsCodes')
+      .select('smsCodeId')
+      .where('phone', '=', phone)
+      .where('createdAt', '>', new Date(now.getTime() - RESEND_INTERVAL_MS).toISOString())
+      .executeTakeFirst();
+    if (recent) throw tooManyRequests('验证码发送过于频繁，请60秒后再试');
+    const row = await trx
+      .insertInto('smsCodes')
+      .values({
+        phone,
+        type,
+        codeHash: codeHash(phone, type, code),
+        usedAt: null,
+        createdAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      })
+      .returning('smsCodeId')
+      .executeTakeFirstOrThrow();
+    return row.smsCodeId;
+  });
   try {
     await sender.send({ phone, type, code, text: codeMessageText(type, code, CODE_LIFETIME_MS / 60_000) });
   } catch (error) {
