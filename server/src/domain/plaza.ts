@@ -22,7 +22,7 @@ export type PlazaSort = 1 | 2 | 3 | 4;
 export interface JobListFilter {
   keyword: string;
   /** City ids the place filter means; null = no place filter, [] = a place that matches nothing. */
-  cityIds: number[] | null;
+  cityIds: readonly number[] | null;
   placeId: number | null;
   workTypeId: number | null;
   /** Wished pay the post's range must reach (its upper bound at least this). */
@@ -34,7 +34,7 @@ export interface JobListFilter {
 
 export interface RecruitmentListFilter {
   keyword: string;
-  cityIds: number[] | null;
+  cityIds: readonly number[] | null;
   priceType: number | null;
   /** `teamLevel`: a team size class 1 to 5. */
   teamLevel: number | null;
@@ -139,15 +139,15 @@ function ordered<Q>(query: Q, terms: OrderTerm[], side: 'inner' | 'outer', value
  * stays as cheap instead of sorting every post of the province.
  */
 async function firstRows<R>(
-  cityIds: number[] | null,
+  cityIds: readonly number[] | null,
   terms: OrderTerm[],
-  build: (cityIds: number[] | null) => { orderBy: unknown; limit: unknown },
+  build: (cityIds: readonly number[] | null) => { orderBy: unknown; limit: unknown },
   value: (name: string) => Expression<unknown>,
   db: Database,
   mergeCities = true,
 ): Promise<R[]> {
   type Query = { limit(n: number): { execute(): Promise<R[]> }; as(name: string): never };
-  const limited = (ids: number[] | null) =>
+  const limited = (ids: readonly number[] | null) =>
     (ordered(build(ids), terms, 'inner', value) as unknown as Query).limit(PLAZA_LIST_LIMIT);
   if (!cityIds || cityIds.length === 1 || !mergeCities) return limited(cityIds).execute();
   const parts = cityIds.map((id) => db.selectFrom((limited([id]) as unknown as Query).as('part')).selectAll());
@@ -165,7 +165,7 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
-  const build = (cityIds: number[] | null) => {
+  const build = (cityIds: readonly number[] | null) => {
     let query = (
       teamsFirst
         ? db.selectFrom('teams as t').crossJoin('jobs as j').whereRef('j.teamId', '=', 't.teamId')
@@ -223,7 +223,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
-  const build = (cityIds: number[] | null) => {
+  const build = (cityIds: readonly number[] | null) => {
     let query = db
       .selectFrom('recruitments as r')
       .leftJoin('workTypes as w', 'w.typeId', 'r.workTypeId')

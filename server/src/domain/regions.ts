@@ -98,9 +98,23 @@ function idsOf(rows: readonly CityRow[]): number[] {
  * Tried in order: the exact name at any level; the name without its suffix at the levels that
  * suffix stands for; a place whose own name without its suffix is the text ("芙蓉" for "芙蓉区").
  */
-export function resolveCityIds(text: string | null | undefined): number[] | null {
+export function resolveCityIds(text: string | null | undefined): readonly number[] | null {
   const name = (text ?? '').trim();
   if (name === '') return null;
+  let ids = resolved.get(name);
+  if (ids === undefined) {
+    ids = Object.freeze(resolveName(name));
+    // Each plaza request resolves its city; the texts people send are few, but any text can come.
+    if (resolved.size >= RESOLVED_CACHE_SIZE) resolved.clear();
+    resolved.set(name, ids);
+  }
+  return ids;
+}
+
+const RESOLVED_CACHE_SIZE = 5000;
+const resolved = new Map<string, readonly number[]>();
+
+function resolveName(name: string): number[] {
 
   const exact = byName.get(name);
   if (exact) return idsOf(exact);
