@@ -76,6 +76,18 @@ describe('page stack', () => {
     expect(app.wrapper.findAll('[data-page]')).toHaveLength(1);
   });
 
+  it.each([
+    ['the same query', '/pages/home/job/jobDetail?jobId=7', ['pages/home/index', 'pages/home/job/jobDetail']],
+    ['another query', '/pages/home/job/jobDetail?jobId=8', ['pages/home/index', 'pages/home/job/jobDetail', 'pages/home/job/jobDetail']],
+  ])('a double tap pushing the page in front again with %s', async (_, second, expected) => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    const first = navigateTo('/pages/home/job/jobDetail?jobId=7');
+    const again = navigateTo(second);
+    await app.flush(400);
+    expect([await first, await again]).toEqual([true, expected.length === 3]);
+    expect(app.stackPaths()).toEqual(expected);
+  });
+
   it.each([['not registered', '/pages/nowhere'], ['whose code cannot be loaded', '/pages/map/index']])(
     'stays where it is for a page %s, and navigates on afterwards',
     async (_, path) => {

@@ -114,12 +114,23 @@ async function toTab(def: PageDef, transition: Transition): Promise<boolean> {
   return true;
 }
 
-/** Pushes the page at url ("/pages/a/b?id=1"), sliding it in from the right. */
+function sameQuery(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
+}
+
+/**
+ * Pushes the page at url ("/pages/a/b?id=1"), sliding it in from the right. A push of the very
+ * page already in front is dropped: a double tap on a card or a row lands both taps before the
+ * first page slides in, and would otherwise stack the same page twice.
+ */
 export function navigateTo(url: string): Promise<boolean> {
   return enqueue(async () => {
     const target = resolve(url, null);
     if (!target) return false;
     if (target.def.isTabBar) return toTab(target.def, 'none');
+    const top = shell.stack[shell.stack.length - 1];
+    if (top && top.path === target.def.path && sameQuery(top.query, target.query)) return false;
     const page = await create(target.def, target.query);
     shell.transition.value = 'slide';
     shell.stack.push(page);
