@@ -95,6 +95,19 @@ describe('the messages tab', () => {
     expect(rows().map((r) => r.text())).toEqual([expect.stringContaining('内容31')]);
   });
 
+  it('shows a loading state, not "暂无新消息", until the first answer of a tab arrives', async () => {
+    const pending = deferred();
+    const { app, rows, choose } = await mountList((req) => (req.query.noticeType === '2' ? pending.promise : { code: 200, rows: [] }));
+    expect(app.page().text()).toContain('暂无新消息');
+    await choose(1);
+    expect(app.page().find('.van-loading').exists()).toBe(true);
+    expect(app.page().text()).not.toContain('暂无新消息');
+    pending.resolve({ code: 200, rows: byType[2] });
+    await app.flush();
+    expect(app.page().find('.van-loading').exists()).toBe(false);
+    expect(rows()).toHaveLength(2);
+  });
+
   it('reloads on the refresh signal but not when the tab shows again', async () => {
     const { app, server } = await mountList();
     await switchTab('/pages/my/index');
