@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { msg } from '@/common/api';
 import { debugLog } from '@/common/debugLog';
+import { toast } from '@/common/toast';
 import { loginGuard, loginGuardKit, userInfoGuard } from '@/common/loginGuard';
 import { random } from '@/common/random';
 import headerBar from '@/components/Header/headerBar.vue';
@@ -49,6 +50,20 @@ describe('msg', () => {
     msg('操作成功');
     await app.flush(2900);
     expect(app.lastToast()).toBe('操作成功');
+    await app.flush(500);
+    expect(app.lastToast()).toBeUndefined();
+  });
+
+  it.each([
+    ['msg', () => msg('用户不存在或密码错误'), 3000],
+    ['toast', () => toast('已邀请，请等待对方处理', 'error'), 2000],
+  ])('%s shown again while the same text is open keeps it its whole time from the repeat', async (_, show, duration) => {
+    const app = await mountShell({ entry: '/pages/home/team/index' });
+    show();
+    await app.flush(duration - 500);
+    show();
+    await app.flush(duration - 100);
+    expect(app.lastToast()).toBeTruthy();
     await app.flush(500);
     expect(app.lastToast()).toBeUndefined();
   });

@@ -1,6 +1,5 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/shell/stack';
+import { freshToast } from './toast';
 
 /**
  * The outcome toast of nearly every page: 3000 ms, no icon, touches not blocked. An empty or
@@ -8,7 +7,7 @@ import { navigateBack, navigateTo, redirectTo, switchTab } from '@/shell/stack';
  */
 export function msg(title?: string | null, duration = 3000, mask = false): void {
   if (!title) return;
-  showToast({ message: title, duration, forbidClick: mask, type: 'text' });
+  freshToast({ message: title, duration, forbidClick: mask, type: 'text' });
 }
 
 export type GotoKind = 'to' | 'tab' | 'rto' | 'back';

@@ -1,11 +1,10 @@
 import { ref } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { SendCodeBody } from '@velmora/contract';
 import { http } from '@/api/http';
 import { url } from '@/api/url';
 import { msg } from '@/common/api';
 import { debugLog } from '@/common/debugLog';
+import { freshToast } from '@/common/toast';
 import { isMobile, mobileMessage } from '@/common/validators';
 import { useCodeCountdown } from './useCodeCountdown';
 
@@ -31,7 +30,7 @@ export function useSmsCode({ type, toastFailure }: SmsCodeOptions) {
     }
     if (running.value) {
       // The kit's plain toast, not the 3000 ms outcome toast: a short nudge while the countdown runs.
-      showToast('倒计时结束后再发送');
+      freshToast({ message: '倒计时结束后再发送' });
       return;
     }
     if (sending.value) return;
