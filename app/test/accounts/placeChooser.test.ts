@@ -28,6 +28,7 @@ describe('offline place chooser', () => {
 
   it('hands back the typed place, and holds the dialog while the coordinates are out of range', async () => {
     const { chosen, dialog, type, tap } = await openChooser();
+    expect(dialog.querySelector('.place-chooser__problem')).toBeNull();
     type('请填写地点名称', '五一广场');
     type('请填写详细地址', '长沙市芙蓉区五一大道');
     type('例如 28', '128.19');
