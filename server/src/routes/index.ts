@@ -5,6 +5,7 @@ import { jobInviteRoutes } from './job/invite.ts';
 import { teamDetailRoutes } from './team/detail.ts';
 import { teamMemberRoutes } from './team/member.ts';
 import { recruitmentMyListRoutes } from './recruitment/myList.ts';
+import { recruitmentDetailRoutes } from './recruitment/detail.ts';
 import { noticeRoutes } from './message/notices.ts';
 import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
@@ -23,6 +24,7 @@ export const routes: readonly RouteDef[] = [
   ...teamDetailRoutes,
   ...teamMemberRoutes,
   ...recruitmentMyListRoutes,
+  ...recruitmentDetailRoutes,
   ...noticeRoutes,
   ...handlingRoutes,
   ...jobListRoutes,
