@@ -93,9 +93,13 @@ export function usePlazaList() {
   const recList = ref<RecruitmentRow[]>([]);
   const jobAnswers = latestOnly();
   const recruitmentAnswers = latestOnly();
+  // Until the first answer of a list arrives its empty state would claim there are no posts.
+  const jobLoaded = ref(false);
+  const recLoaded = ref(false);
 
   /** Employer-side roles see find-work posts; workers and an unknown user see recruitment posts. */
   const employer = computed(() => isEmployerSide(userInfo.value?.userType));
+  const loading = computed(() => !(employer.value ? jobLoaded.value : recLoaded.value));
 
   function readSession(user: UserInfo | null = readUserInfo()): void {
     userInfo.value = user;
@@ -122,8 +126,12 @@ export function usePlazaList() {
       (answer) => {
         if (!current()) return;
         workList.value = rowsOf(answer).map((row) => ({ ...row, jobHopePlace: firstPlaceLabel(row.jobHopePlace) }));
+        jobLoaded.value = true;
       },
-      (error: unknown) => debugLog('usePlazaList.getList', error),
+      (error: unknown) => {
+        if (current()) jobLoaded.value = true;
+        debugLog('usePlazaList.getList', error);
+      },
     );
   }
 
@@ -131,9 +139,14 @@ export function usePlazaList() {
     const current = recruitmentAnswers.begin();
     return http<unknown, RecruitmentRow>(url.recruitment.list, 'GET', recruitmentListQuery(choices()), {}).then(
       (answer) => {
-        if (current()) recList.value = rowsOf(answer);
+        if (!current()) return;
+        recList.value = rowsOf(answer);
+        recLoaded.value = true;
       },
-      (error: unknown) => debugLog('usePlazaList.getRecruit', error),
+      (error: unknown) => {
+        if (current()) recLoaded.value = true;
+        debugLog('usePlazaList.getRecruit', error);
+      },
     );
   }
 
@@ -169,6 +182,7 @@ export function usePlazaList() {
     workList,
     recList,
     employer,
+    loading,
     readSession,
     readChoices,
     getList,

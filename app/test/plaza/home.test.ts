@@ -158,6 +158,23 @@ describe('what the tab shows', () => {
     expect(again.app.page().find('.van-empty').text()).toBe(empty);
   });
 
+  it.each<[number, string, string]>([
+    [4, 'job/list', '暂无找活信息'],
+    [5, 'recruitment/list', '暂无招工信息'],
+  ])('userType %i shows a loading state until %s answers, then "%s" when it failed', async (userType, path, empty) => {
+    let fail: () => void = () => {};
+    const server = plazaServer().on('GET', path, () => new Promise((_, reject) => (fail = () => reject(new TypeError('offline')))));
+    const { app, position } = await openHome(userType, {}, server);
+    position.answer(positionIn('长沙'));
+    await app.flush();
+    expect(app.page().find('.plaza-list__loading').exists()).toBe(true);
+    expect(app.page().find('.van-empty').exists()).toBe(false);
+    fail();
+    await app.flush();
+    expect(app.page().find('.plaza-list__loading').exists()).toBe(false);
+    expect(app.page().find('.van-empty').text()).toBe(empty);
+  });
+
   it('cuts the wished place to its first label, and shows a missing one as empty', async () => {
     const { jobHopePlace: _, ...withoutPlace } = jobRow;
     const { app } = await openHome(1, {}, plazaServer([jobRow, { ...withoutPlace, jobId: 12 }]));
