@@ -4,3 +4,4 @@ export * from './codes.ts';
 export * from './records.ts';
 export * from './regions.ts';
 export * from './fieldRules.ts';
+export * from './registrationChecks.ts';

@@ -1,4 +1,7 @@
-import { allCity, isIdCard, isMobile, isPassword, mobileMessage, projectTypeLabels, Sex } from '@velmora/contract';
+import {
+  allCity, companyFormChecks, credentialChecks, isIdCard, mobileCheck, passwordCheck, projectTypeLabels, Sex, workerFormChecks,
+  type FieldCheck,
+} from '@velmora/contract';
 import { STORED_NAME } from '../files/store.ts';
 import { badRequest } from '../http/errors.ts';
 
@@ -30,7 +33,7 @@ const VERIFY_CODE = /^\d{6}$/;
 const placeIds = new Set(allCity.map((row) => row.id));
 const projectTypes: ReadonlySet<string> = new Set(Object.values(projectTypeLabels.labels));
 
-type Check = readonly [fails: (f: Fields) => boolean, message: string];
+type Check = FieldCheck;
 
 const empty = (value: string) => value === '';
 const tooLong = (value: string, max: number) => [...value].length > max;
@@ -38,16 +41,6 @@ const badPlace = (code: string) => code !== '' && !placeIds.has(Number(code));
 const badFile = (name: string) => name !== '' && !(name.startsWith('/files/') && STORED_NAME.test(name.slice('/files/'.length)));
 const badSex = (sex: string) => sex !== '' && sex !== String(Sex.Male) && sex !== String(Sex.Female);
 
-const credentialChecks: readonly Check[] = [
-  [(f) => empty(f.phonenumber), '手机号码不能为空'],
-  [(f) => empty(f.verifyCode), '验证码不能为空'],
-  [(f) => empty(f.password), '密码不能为空'],
-  [(f) => empty(f.confirmPassword), '确认密码不能为空'],
-  [(f) => f.confirmPassword !== f.password, '两次输入的密码不一致'],
-];
-
-const mobileCheck: Check = [(f) => !isMobile(f.phonenumber), mobileMessage];
-const passwordCheck: Check = [(f) => !isPassword(f.password), '密码为6-16位字符'];
 const codeFormatCheck: Check = [(f) => !VERIFY_CODE.test(f.verifyCode), '验证码错误'];
 const avatarCheck: Check = [(f) => badFile(f.avatar), '头像文件无效，请重新上传'];
 
@@ -65,20 +58,9 @@ export const workerKeys = [
   'workTypeId', 'workYears', 'bankCardNum', 'password', 'confirmPassword', 'phonenumber', 'verifyCode',
 ] as const;
 
+/** The form's own checks first, then the formats the form leaves to us. */
 export const workerChecks: readonly Check[] = [
-  ...credentialChecks,
-  [(f) => empty(f.nickName), '姓名不能为空'],
-  [(f) => empty(f.age), '年龄不能为空'],
-  [(f) => empty(f.sex), '性别不能为空'],
-  [(f) => empty(f.generalPlaceCode), '常住地不能为空'],
-  [(f) => empty(f.hometownCode), '籍贯不能为空'],
-  [(f) => empty(f.idCardNum), '身份证号码不能为空'],
-  [(f) => empty(f.workTypeId), '工种不能为空'],
-  [(f) => empty(f.workYears), '工作年限不能为空'],
-  [(f) => empty(f.bankCardNum), '银行卡号不能为空'],
-  mobileCheck,
-  [(f) => !isIdCard(f.idCardNum), '请输入正确的身份证号码'],
-  passwordCheck,
+  ...workerFormChecks,
   codeFormatCheck,
   ...personChecks,
   [(f) => !/^[1-9]\d{0,15}$/.test(f.workTypeId), '请选择正确的工种'],
@@ -93,14 +75,7 @@ export const companyKeys = [
 ] as const;
 
 export const companyChecks: readonly Check[] = [
-  ...credentialChecks,
-  [(f) => empty(f.companyName), '企业名称不能为空'],
-  [(f) => empty(f.companyManager), '联系人不能为空'],
-  [(f) => empty(f.companyRegPlace), '注册地点不能为空'],
-  [(f) => empty(f.companyCreditCode), '企业统一社会信用代码不能为空'],
-  [(f) => empty(f.companyBusinessInfo), '工商登记信息不能为空'],
-  mobileCheck,
-  passwordCheck,
+  ...companyFormChecks,
   codeFormatCheck,
   [(f) => tooLong(f.companyName, 100), '企业名称不能超过100个字'],
   [(f) => tooLong(f.companyManager, 30), '联系人不能超过30个字'],

@@ -1,5 +1,4 @@
-import type { Id } from '@velmora/contract';
-import { isIdCard, isMobile, isPassword, mobileMessage } from '@/common/validators';
+import { companyFormChecks, firstFailedCheck, workerFormChecks, type FieldCheck, type Id } from '@velmora/contract';
 
 /**
  * The registration form: one record behind the four kinds, so a value typed while one kind is
@@ -69,59 +68,19 @@ export type RegisterTypeIndex = (typeof RegisterType)[keyof typeof RegisterType]
 
 export const sexTexts = ['男', '女'] as const;
 
-type Check = readonly [fails: (form: RegisterForm) => boolean, message: string];
-
-const empty = (value: Id): boolean => value === '';
-
-const credentialChecks: readonly Check[] = [
-  [(f) => empty(f.phonenumber), '手机号码不能为空'],
-  [(f) => empty(f.verifyCode), '验证码不能为空'],
-  [(f) => empty(f.password), '密码不能为空'],
-  [(f) => empty(f.passwordCheck), '确认密码不能为空'],
-  [(f) => f.passwordCheck !== f.password, '两次输入的密码不一致'],
-];
-
-const workerChecks: readonly Check[] = [
-  ...credentialChecks,
-  [(f) => empty(f.nickName), '姓名不能为空'],
-  [(f) => empty(f.age), '年龄不能为空'],
-  [(f) => f.sex === '', '性别不能为空'],
-  [(f) => empty(f.generalPlaceCode), '常住地不能为空'],
-  [(f) => empty(f.hometownCode), '籍贯不能为空'],
-  [(f) => empty(f.idCardNum), '身份证号码不能为空'],
-  [(f) => empty(f.workTypeId), '工种不能为空'],
-  [(f) => empty(f.workYears), '工作年限不能为空'],
-  [(f) => empty(f.bankCardNum), '银行卡号不能为空'],
-  [(f) => !isMobile(f.phonenumber), mobileMessage],
-  [(f) => !isIdCard(f.idCardNum), '请输入正确的身份证号码'],
-  [(f) => !isPassword(f.password), '密码为6-16位字符'],
-];
-
-const companyChecks: readonly Check[] = [
-  ...credentialChecks,
-  [(f) => empty(f.companyName), '企业名称不能为空'],
-  [(f) => empty(f.companyManager), '联系人不能为空'],
-  [(f) => empty(f.companyRegPlace), '注册地点不能为空'],
-  [(f) => empty(f.companyCreditCode), '企业统一社会信用代码不能为空'],
-  [(f) => empty(f.companyBusinessInfo), '工商登记信息不能为空'],
-  [(f) => !isMobile(f.phonenumber), mobileMessage],
-  [(f) => !isPassword(f.password), '密码为6-16位字符'],
-];
-
 /** The two manager kinds are sent unchecked: the server checks them and answers with its `msg`. */
-const checksByType: Record<RegisterTypeIndex, readonly Check[]> = {
-  [RegisterType.Company]: companyChecks,
-  [RegisterType.Worker]: workerChecks,
+const checksByType: Record<RegisterTypeIndex, readonly FieldCheck[]> = {
+  [RegisterType.Company]: companyFormChecks,
+  [RegisterType.Worker]: workerFormChecks,
   [RegisterType.Leader]: [],
   [RegisterType.Administrator]: [],
 };
 
 /** The message of the first check that fails, in the form's fixed order; null when all pass. */
 export function firstFailure(registerType: RegisterTypeIndex, form: RegisterForm): string | null {
-  for (const [fails, message] of checksByType[registerType]) {
-    if (fails(form)) return message;
-  }
-  return null;
+  // The checks read the body the kind sends, so they are the very checks the server runs first.
+  const fields = Object.fromEntries(Object.entries(registerRequest(registerType, form).body).map(([key, value]) => [key, String(value)]));
+  return firstFailedCheck(fields, checksByType[registerType]);
 }
 
 export type RegisterRequestKey = 'userRegister' | 'companyRegister' | 'managerRegister';
