@@ -6,6 +6,7 @@ import { urlRow, type UrlGroup } from '@velmora/contract';
 import { buildApp, type AppOverrides } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { migrateToLatest, openDatabase } from '../src/db/database.ts';
+import { freshPostgresDatabase } from './postgres.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createSession } from '../src/auth/sessions.ts';
@@ -19,13 +20,17 @@ export interface MakeAppOptions extends AppOverrides {
   seed?: boolean;
 }
 
-/** An app on a fresh in-memory database with its own temporary data folder. Close it after use. */
+/**
+ * An app on a fresh database with its own temporary data folder: in memory, or a database of its own
+ * on the PostgreSQL server `TEST_DATABASE_URL` names, dropped on close. Close it after use.
+ */
 export async function makeApp(options: MakeAppOptions = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const postgres = options.db || options.settings?.databaseUrl ? null : await freshPostgresDatabase();
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
-    databaseUrl: ':memory:',
+    databaseUrl: postgres?.url ?? ':memory:',
     appDist: null,
     logLevel: 'silent',
     allowedOrigins: ['http://app.test'],
@@ -37,6 +42,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<FastifyInst
   const app = await buildApp(settings, { ...options, db });
   app.addHook('onClose', async () => {
     await db.destroy();
+    await postgres?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

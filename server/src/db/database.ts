@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Settings } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { isPostgres } from './ddl.ts';
 
 export type Database = Kysely<DB>;
 
@@ -64,11 +65,25 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl'>): Database 
   return new Kysely<DB>({ dialect });
 }
 
+/**
+ * On PostgreSQL the migrator looks for its bookkeeping tables in every schema unless told which:
+ * another schema's tables (a second app or a test on the same database) would be taken for ours.
+ * They live in the schema the connection creates tables in, the first of its search path.
+ */
+async function migrationSchema(db: Database): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('database migration failed: the search path names no existing schema');
+  return schema;
+}
+
 /** Brings the schema up to date; throws with the failing migration's name. */
 export async function migrateToLatest(db: Database): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await migrationSchema(db),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
