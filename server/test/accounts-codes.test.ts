@@ -108,6 +108,19 @@ describe('password reset', () => {
     expect(res.body).toEqual({ code: 400, msg });
   });
 
+  it('counts a burst of parallel wrong codes like codes tried one after another', async () => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const code = await requestCode(app, user.phonenumber, 2);
+    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(wrong.map((guess) => call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, guess) })));
+    const messages = answers.map((a) => a.body.msg);
+    expect(messages.filter((m) => m === '验证码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(7);
+    const row = await app.db.selectFrom('smsCodes').select('attempts').executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+  });
+
   it('does not take a registration code', async () => {
     app = await makeApp();
     const phone = nextPhone();

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { isPostgres } from '../db/ddl.ts';
+import { lockForTransaction } from '../db/locks.ts';
 import { tooManyRequests } from '../http/errors.ts';
 
 /**
@@ -45,19 +44,6 @@ async function assertLoginAllowed(db: Database, name: string, address: string, n
   }
 }
 
-/**
- * SQLite runs one write transaction at a time, so the check and the count below cannot interleave.
- * PostgreSQL runs them side by side (each would see the count before the others' rows), so the
- * transaction first takes a lock on the name and on the address, always in that order; the lock
- * ends with the transaction.
- */
-async function lockSubjects(trx: Database, name: string, address: string): Promise<void> {
-  if (!isPostgres(trx)) return;
-  for (const key of [`login-throttle:name:${name}`, `login-throttle:address:${address}`]) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-  }
-}
-
 /** A sign-in under way; it counts as failed unless it reports its success. */
 export interface LoginAttempt {
   succeeded(): Promise<void>;
@@ -72,7 +58,9 @@ export interface LoginAttempt {
 export async function beginLoginAttempt(db: Database, name: string, address: string, now = new Date()): Promise<LoginAttempt> {
   const failedAt = now.toISOString();
   const addressRowId = await db.transaction().execute(async (trx) => {
-    await lockSubjects(trx, name, address);
+    // Name before address, always: the check and the count of one subject run one at a time.
+    await lockForTransaction(trx, `login-throttle:name:${name}`);
+    await lockForTransaction(trx, `login-throttle:address:${address}`);
     await assertLoginAllowed(trx, name, address, now);
     await trx.deleteFrom('loginFailures').where('failedAt', '<=', new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString()).execute();
     await trx.insertInto('loginFailures').values({ scope: 'name', subject: name, failedAt }).execute();

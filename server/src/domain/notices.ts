@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { NoticeState, NoticeType, OperateType } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
+import { lockForTransaction } from '../db/locks.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
@@ -135,6 +136,8 @@ export async function sendInfo(
 
 /** Whether a notice of this kind for this pair still waits for an answer. */
 export async function hasPendingPair(db: Database, operateType: number, sourceId: number, targetId: number): Promise<boolean> {
+  // Held until the caller's transaction ends, so two producers cannot both find no pending pair.
+  await lockForTransaction(db, `notice-pair:${operateType}:${sourceId}:${targetId}`);
   const row = await db
     .selectFrom('notices')
     .select('noticeId')

@@ -8,7 +8,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
-import { likeContains } from '../http/schemas.ts';
+import { containsText } from '../db/like.ts';
 
 /**
  * The app sends no paging keys and shows the whole answer, so the answer is capped: the newest
@@ -197,10 +197,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
     if (filter.salaryLow !== null) query = query.where('j.jobHopeSalaryUp', '>=', filter.salaryLow);
     if (filter.salaryUp !== null) query = query.where('j.jobHopeSalaryLow', '<=', filter.salaryUp);
     if (filter.keyword) {
-      const pattern = likeContains(filter.keyword);
+      const keyword = filter.keyword;
       // The search box offers "找活话题 ｜ 队伍名称": a post matches by its title or its team's name.
       query = query.where((eb) =>
-        eb.or([containsText(eb.ref('j.jobTitle'), pattern), containsText(eb.ref('t.teamName'), pattern)]),
+        eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]),
       );
     }
     return query;
@@ -249,8 +249,8 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
       query = query.where(sql<SqlBool>`${numericText(db, 'r.teamScale')} between ${low} and ${up}`);
     }
     if (filter.keyword) {
-      const pattern = likeContains(filter.keyword);
-      query = query.where((eb) => containsText(eb.ref('r.title'), pattern));
+      const keyword = filter.keyword;
+      query = query.where((eb) => containsText(eb.ref('r.title'), keyword));
     }
     return query;
   };
@@ -264,11 +264,6 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
     workYears: label(workYearsLabels, workYearsCode),
     workType: workType ?? '',
   }));
-}
-
-/** A LIKE test with the backslash as escape character, which `likeContains` escapes with. */
-function containsText(column: Expression<string>, pattern: string) {
-  return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 }
 
 /**

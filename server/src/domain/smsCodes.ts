@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { isMobile, SendCodeType } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
+import { lockForTransaction } from '../db/locks.ts';
 import { badRequest, tooManyRequests } from '../http/errors.ts';
 import { codeMessageText, type SmsSender } from './sms.ts';
 
@@ -33,6 +34,7 @@ export async function sendVerifyCode(db: Database, sender: SmsSender, phone: str
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The interval check and the new row are one transaction, so two sends at once cannot both pass it.
   const smsCodeId = await db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, `sms-send:${phone}`);
     const recent = await trx
       .selectFrom('smsCodes')
       .select('smsCodeId')
@@ -79,8 +81,11 @@ export function codeRefusal(outcome: Exclude<CodeOutcome, 'ok'>) {
  * Checks a code against the latest one sent to the number for that purpose, and uses it up when it
  * matches. Answers the outcome instead of throwing, so that a caller inside a transaction can commit
  * the counted attempt before refusing. Only the latest code counts: asking again voids the earlier one.
+ * Run it inside a transaction: the attempts of one number and purpose then go one at a time, so a
+ * burst of parallel guesses cannot all pass the attempt limit.
  */
 export async function consumeVerifyCode(db: Database, phone: string, type: number, code: string, now = new Date()): Promise<CodeOutcome> {
+  await lockForTransaction(db, `sms-code:${type}:${phone}`);
   const latest = await db
     .selectFrom('smsCodes')
     .select(['smsCodeId', 'codeHash', 'attempts', 'usedAt', 'expiresAt'])

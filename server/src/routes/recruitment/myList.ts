@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
 import { RecruitmentApproveType, RecruitmentState } from '@velmora/contract';
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
-import { likeContains, objectSchema, textField } from '../../http/schemas.ts';
+import { objectSchema, textField } from '../../http/schemas.ts';
+import { containsText } from '../../db/like.ts';
 
 interface MyListQuery {
   title?: string;
@@ -33,7 +33,7 @@ export const recruitmentMyListRoutes = [
         .where('recruitments.recruitmentApproveType', '<>', RecruitmentApproveType.Closed)
         .where('recruitments.teamId', 'is', null);
       const title = query.title?.trim();
-      if (title) q = q.where(sql<boolean>`${sql.ref('recruitments.title')} like ${likeContains(title)} escape '\\'`);
+      if (title) q = q.where((eb) => containsText(eb.ref('recruitments.title'), title));
       return ok(await q.orderBy('recruitments.recruitmentId', 'desc').execute());
     },
   }),
