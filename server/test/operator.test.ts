@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { createUser, makeApp } from './helpers.ts';
 import { operatorCommands, UsageError } from '../src/operator/commands.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
@@ -8,6 +9,11 @@ import { nowText } from '../src/db/time.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
+
+/** Opens a few connections first (on PostgreSQL), so that commands run at once really overlap. */
+async function warm() {
+  await Promise.all(Array.from({ length: 4 }, () => sql`select 1`.execute(app.db)));
+}
 
 function run(name: string, ...args: string[]) {
   const command = operatorCommands.find((c) => c.name === name);
@@ -82,5 +88,28 @@ describe('operator', () => {
     const task = await app.db.selectFrom('recruitments').select('taskState').executeTakeFirstOrThrow();
     const project = await app.db.selectFrom('projects').select('projectState').where('projectId', '=', projectId).executeTakeFirstOrThrow();
     expect([task.taskState, project.projectState]).toEqual([5, 4]);
+  });
+
+  it('of two decisions at once only one holds and tells the owner', async () => {
+    app = await makeApp();
+    const { projectId } = await projectWithPost();
+    await warm();
+    const outcomes = await Promise.allSettled([run('approve', 'project', String(projectId)), run('refuse', 'project', String(projectId))]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(await app.db.selectFrom('notices').select('noticeId').execute()).toHaveLength(1);
+  });
+
+  it('pays a task once when asked twice at once, and two tasks paid at once finish their project', async () => {
+    app = await makeApp();
+    const { projectId, recruitmentId, enterprise } = await projectWithPost(4);
+    const t = nowText();
+    const { recruitmentId: second } = await app.db.insertInto('recruitments')
+      .values({ publisherId: enterprise.userId, projectId, listed: 1, title: '招泥工', taskState: 4, createTime: t, updateTime: t })
+      .returning('recruitmentId').executeTakeFirstOrThrow();
+    await warm();
+    const outcomes = await Promise.allSettled([recruitmentId, recruitmentId, second].map((id) => run('task:paid', String(id))));
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+    const project = await app.db.selectFrom('projects').select('projectState').where('projectId', '=', projectId).executeTakeFirstOrThrow();
+    expect(project.projectState).toBe(4);
   });
 });

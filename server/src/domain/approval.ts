@@ -51,13 +51,17 @@ const NAMES: Record<ApprovalKind, string> = { project: '项目', recruitment: '�
 
 async function setState(db: Database, kind: ApprovalKind, id: number, state: number): Promise<{ ownerId: number; title: string }> {
   const row = await findPending(db, kind, id);
-  if (kind === 'project') {
-    await db.updateTable('projects').set({ projectApproveState: state, updateTime: nowText() }).where('projectId', '=', id).execute();
-  } else if (kind === 'recruitment') {
-    await db.updateTable('recruitments').set({ approveState: state, updateTime: nowText() }).where('recruitmentId', '=', id).execute();
-  } else {
-    await db.updateTable('jobs').set({ jobApproveState: state }).where('jobId', '=', id).execute();
-  }
+  // Each update still asks for the pending state, so of two decisions at once only one holds.
+  const result =
+    kind === 'project'
+      ? await db.updateTable('projects').set({ projectApproveState: state, updateTime: nowText() })
+        .where('projectId', '=', id).where('projectApproveState', '=', PENDING).executeTakeFirst()
+      : kind === 'recruitment'
+        ? await db.updateTable('recruitments').set({ approveState: state, updateTime: nowText() })
+          .where('recruitmentId', '=', id).where('approveState', '=', PENDING).executeTakeFirst()
+        : await db.updateTable('jobs').set({ jobApproveState: state })
+          .where('jobId', '=', id).where('jobApproveState', '=', PENDING).executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw badRequest(`该${NAMES[kind]}已审批`);
   return row;
 }
 

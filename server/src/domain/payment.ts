@@ -11,16 +11,18 @@ export async function markTaskPaid(db: Database, taskId: number): Promise<void> 
     const task = await trx
       .selectFrom('recruitments')
       .leftJoin('teams', 'teams.teamId', 'recruitments.teamId')
-      .select(['recruitments.taskState', 'recruitments.projectId', 'recruitments.title', 'teams.leaderId'])
+      .select(['recruitments.projectId', 'recruitments.title', 'teams.leaderId'])
       .where('recruitments.recruitmentId', '=', taskId)
       .executeTakeFirst();
     if (!task) throw notFound('任务不存在');
-    if (task.taskState !== TaskState.Accepted) throw badRequest('只有已验收的任务可以结款');
-    await trx
+    // Conditional, so that of two runs at once only one pays and tells the leader.
+    const paid = await trx
       .updateTable('recruitments')
       .set({ taskState: TaskState.Paid, updateTime: nowText() })
       .where('recruitmentId', '=', taskId)
-      .execute();
+      .where('taskState', '=', TaskState.Accepted)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) throw badRequest('只有已验收的任务可以结款');
     await syncProjectState(trx, task.projectId);
     await sendInfo(trx, task.leaderId, { senderId: null, senderName: '平台运营' }, '任务已结款', `任务「${task.title}」已结款`);
   });
