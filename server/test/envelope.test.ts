@@ -77,6 +77,7 @@ describe('the envelope', () => {
     ['an id with an exponent', '{"taskId":"7e0"}', 'application/json', '参数格式不正确：taskId'],
     ['an id in a list', '{"taskId":[7]}', 'application/json', '参数格式不正确：taskId'],
     ['a fractional id', '{"taskId":7.5}', 'application/json', '参数格式不正确：taskId'],
+    ['an id beyond the id columns', '{"taskId":2147483648}', 'application/json', '参数过长或过大：taskId'],
   ])('refuses %s with a readable 400', async (_name, payload, type, msg) => {
     app = await makeApp({ routes: probes });
     const { createUser, tokenFor } = await import('./helpers.ts');
@@ -145,11 +146,13 @@ describe('the envelope', () => {
     ['1.5', 400],
     ['-3', 400],
     ['99999999999999999', 400],
+    ['2147483647', 200],
+    ['2147483648', 400],
   ])('parses the path id %s strictly', async (id, status) => {
     app = await makeApp({ routes: probes });
     const res = await app.inject({ method: 'GET', url: `/app-api/job/detail/${id}` });
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.json().data).toEqual({ id: 12 });
+    if (status === 200) expect(res.json().data).toEqual({ id: Number(id) });
     else expect(res.json()).toEqual({ code: 400, msg: '参数格式不正确：id' });
   });
 });

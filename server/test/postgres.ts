@@ -2,10 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 /** The PostgreSQL server the suite runs on when set; unset runs it on SQLite in memory. */
-export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
-
-/** True when the suite runs on PostgreSQL, for the few tests of SQLite-only behaviour. */
-export const onPostgres = testDatabaseUrl !== '';
+const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
 
 export interface PostgresDatabase {
   /** The address of the new database on the same server. */
@@ -24,17 +21,33 @@ async function withClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T
 }
 
 /**
+ * Drops a test database. The server's own workers (autovacuum) may still be looking at it, and
+ * `with (force)` may not end those for us: the drop is then tried again shortly after.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await withClient((c) => c.query(`drop database if exists ${name} with (force)`));
+      return;
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
  * A new empty database for one test app, or null on SQLite. A database rather than a schema: the
  * migrator's catalogue queries span every schema of a database and fail when another test drops one.
  */
 export async function freshPostgresDatabase(): Promise<PostgresDatabase | null> {
-  if (!onPostgres) return null;
+  if (!testDatabaseUrl) return null;
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   await withClient((c) => c.query(`create database ${name}`));
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => withClient((c) => c.query(`drop database ${name} with (force)`)).then(() => undefined),
+    drop: () => dropDatabase(name),
   };
 }

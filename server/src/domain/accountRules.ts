@@ -2,6 +2,7 @@ import {
   allCity, companyFormChecks, credentialChecks, isIdCard, mobileCheck, passwordCheck, projectTypeLabels, Sex, workerFormChecks,
   type FieldCheck,
 } from '@velmora/contract';
+import { isIdText } from '../db/ids.ts';
 import { STORED_NAME } from '../files/store.ts';
 import { badRequest } from '../http/errors.ts';
 
@@ -63,7 +64,7 @@ export const workerChecks: readonly Check[] = [
   ...workerFormChecks,
   codeFormatCheck,
   ...personChecks,
-  [(f) => !/^[1-9]\d{0,15}$/.test(f.workTypeId), '请选择正确的工种'],
+  [(f) => !isIdText(f.workTypeId), '请选择正确的工种'],
   [(f) => !WORK_YEARS.test(f.workYears), '请输入正确的工作年限'],
   [(f) => !BANK_CARD.test(f.bankCardNum), '请输入正确的银行卡号'],
   avatarCheck,

@@ -2,9 +2,10 @@
  * Building blocks for route schemas. The validator coerces types, so numeric texts from the app
  * ("12") arrive as numbers where a schema says integer.
  */
+import { MAX_ID } from '../db/ids.ts';
 
 /** An id in a body or query: a whole number >= 1, or its text. */
-export const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const idField = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 /** A code from a code table, as a number or numeric text. */
 export const codeField = { type: 'integer', minimum: 0, maximum: 1000000 } as const;

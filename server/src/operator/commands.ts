@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import type { Database } from '../db/database.ts';
+import { isIdText } from '../db/ids.ts';
 import { createServiceCompany } from '../domain/companies.ts';
 import { APPROVAL_KINDS, decide, listPending, type ApprovalKind } from '../domain/approval.ts';
 import { markTaskPaid } from '../domain/payment.ts';
@@ -15,7 +16,7 @@ export interface OperatorCommand {
 export class UsageError extends Error {}
 
 function positiveId(value: string | undefined, what: string): number {
-  if (!value || !/^[1-9][0-9]{0,15}$/.test(value)) throw new UsageError(`${what} must be a positive whole number`);
+  if (!value || !isIdText(value)) throw new UsageError(`${what} must be a positive whole number`);
   return Number(value);
 }
 

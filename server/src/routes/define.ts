@@ -4,6 +4,7 @@ import { findCaller, tokenFromHeader, type Caller } from '../auth/sessions.ts';
 import { badRequest, notFound, unauthorized } from '../http/errors.ts';
 import { ok } from '../http/envelope.ts';
 import type { Database } from '../db/database.ts';
+import { isIdText } from '../db/ids.ts';
 import type { Settings } from '../settings.ts';
 
 export type AuthMode = 'token' | 'none';
@@ -43,12 +44,10 @@ export interface RouteDef {
   register(app: FastifyInstance): void;
 }
 
-const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
-
 /** Path ids are whole positive numbers written plainly ("12"); "", "01", "1.0", "abc" are refused. */
 export function parseId(raw: unknown): number {
   if (raw === '' || raw === undefined) throw notFound('接口不存在');
-  if (typeof raw !== 'string' || !ID_PATTERN.test(raw) || !Number.isSafeInteger(Number(raw))) {
+  if (typeof raw !== 'string' || !isIdText(raw)) {
     throw badRequest('参数格式不正确：id');
   }
   return Number(raw);
