@@ -197,6 +197,15 @@ describe('recruitment/list', () => {
     expect(names('rec', res.body.rows)).toEqual(expected);
   });
 
+  it('sorts by a day wage written as a plain decimal only; any other text counts as unpriced', async () => {
+    const admin = await createUser(app, { userType: 4 });
+    for (const price of ['12.5', '1.2.3', '.5', '7.', '40', '3a']) {
+      await rec(`rec 北京 ${price}`, admin.userId, { cityId: beijing, place: '北京市', priceType: 1, unitPrice: price });
+    }
+    const res = await recs(recQuery({ place: '北京', type: '1' }));
+    expect(names('rec', res.body.rows)).toEqual(['rec 北京 12.5', 'rec 北京 40', 'rec 北京 3a', 'rec 北京 7.', 'rec 北京 .5', 'rec 北京 1.2.3']);
+  });
+
   it('answers the card keys only', async () => {
     const res = await recs(recQuery({ title: '木工' }));
     expect(res.body.rows).toEqual([

@@ -267,12 +267,14 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
 }
 
 /**
- * A typed amount ("350", "12.5") as a number for sorting and ranges; null for an empty or
- * non-numeric text, so such posts sort last instead of failing the query on PostgreSQL.
+ * A typed amount ("350", "12.5") as a number for sorting and ranges; null for any other text ("",
+ * "7.", ".5", "1.2.3"), so such posts sort last instead of failing the query on PostgreSQL. The two
+ * tests accept the same texts: digits, then at most one dot with digits after it.
  */
 function numericText(db: Database, column: 'r.teamScale' | 'r.unitPrice') {
   const ref = sql.ref(column);
   return isPostgres(db)
     ? sql`(case when ${ref} ~ '^[0-9]+(\\.[0-9]+)?$' then cast(${ref} as double precision) end)`
-    : sql`(case when ${ref} <> '' and ${ref} not glob '*[^0-9.]*' then cast(${ref} as real) end)`;
+    : sql`(case when ${ref} glob '[0-9]*' and ${ref} not glob '*[^0-9.]*' and ${ref} not glob '*.*.*'
+        and ${ref} not glob '*.' then cast(${ref} as real) end)`;
 }
