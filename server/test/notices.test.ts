@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { call } from './helpers.ts';
 import { makeRoadWorld, noticesOf, type RoadWorld } from './roadFixture.ts';
 import { sendNotice, takePendingNotice, type NoticeDraft } from '../src/domain/notices.ts';
@@ -114,5 +115,24 @@ describe('taking a pending notice to answer it', () => {
     const caller = (userId: number) => ({ userId, userType: 5, nickName: '', phonenumber: '' });
     await takePendingNotice(w.app.db, caller(w.leader.userId), pair);
     await expect(takePendingNotice(w.app.db, caller(w.member.userId), pair)).rejects.toThrow('该消息已处理');
+  });
+});
+
+describe('team/member/add', () => {
+  it('adds the member once when an invitation and an application of the pair are accepted at once', async () => {
+    const pair = { senderName: '', noticeType: 2, noticeTitle: '入队' };
+    await sendNotice(w.app.db, [w.stranger.userId], {
+      ...pair, senderId: w.leader.userId, operateType: 1, sourceBusinessId: w.teamId, targetBusinessId: w.stranger.userId,
+    });
+    await sendNotice(w.app.db, [w.leader.userId], {
+      ...pair, senderId: w.stranger.userId, operateType: 2, sourceBusinessId: w.stranger.userId, targetBusinessId: w.teamId,
+    });
+    // Open connections first (on PostgreSQL), so that the two answers really run side by side.
+    await Promise.all([1, 2, 3].map(() => sql`select 1`.execute(w.app.db)));
+    const body = { userId: w.stranger.userId, teamId: w.teamId };
+    const answers = await Promise.all([w.stranger, w.leader].map((who) => call(w.app, 'message', 'addTeamMember', { token: who.token, body })));
+    expect(answers.map((a) => a.body.code)).toEqual([200, 200]);
+    const rows = await w.app.db.selectFrom('teamMembers').select('teamMemberId').where('userId', '=', w.stranger.userId).execute();
+    expect(rows).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { HandleState, NoticeType, OperateType, RecruitmentApproveType, RecruitmentState } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
+import { lockForTransaction } from '../db/locks.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, isTeamMember } from '../auth/access.ts';
@@ -159,6 +160,8 @@ export async function addTeamMember(db: Database, caller: Caller, userId: number
     if (invited ? userId !== caller.userId : (await teamLeaderId(trx, teamId)) !== caller.userId) {
       throw forbidden('无权处理该消息');
     }
+    // An invitation and an application of the same pair may be accepted at once: one adds the member.
+    await lockForTransaction(trx, `team-member:${teamId}:${userId}`);
     if (!(await isTeamMember(trx, teamId, userId))) {
       await trx.insertInto('teamMembers').values({ teamId, userId, leaderFlag: 0, joinTime: nowText() }).execute();
     }
