@@ -156,6 +156,13 @@ export function usePlazaList() {
     void getRecruit();
   }
 
+  /** The chosen city ("长沙" until one is chosen) and work type, then both lists. */
+  function getCity(): void {
+    readChoices();
+    form.place = cachedPlace(city.value);
+    init();
+  }
+
   /** The search action reloads only the list the role sees. */
   function searchList(): void {
     void (employer.value ? getList() : getRecruit());
@@ -185,6 +192,7 @@ export function usePlazaList() {
     loading,
     readSession,
     readChoices,
+    getCity,
     getList,
     getRecruit,
     init,
