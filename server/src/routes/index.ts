@@ -11,6 +11,10 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { projectRoutes } from './project/projects.ts';
+import { managerListRoutes } from './user/managers.ts';
+import { managerInviteRoutes } from './message/managerInvite.ts';
+import { taskRoutes } from './recruitment/tasks.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -30,4 +34,8 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...projectRoutes,
+  ...managerListRoutes,
+  ...managerInviteRoutes,
+  ...taskRoutes,
 ];
