@@ -200,7 +200,7 @@ describe('project/list', () => {
     expect(await listNames(w.enterprise.token, query)).toEqual(names);
   });
 
-  it.each([{ type: '5' }, { projectState: 'x' }])('refuses %j', async (query) => {
+  it.each<Record<string, string>>([{ type: '5' }, { projectState: 'x' }])('refuses %j', async (query) => {
     const res = await call(w.app, 'project', 'list', { token: w.enterprise.token, query });
     expect(res.status).toBe(400);
   });
