@@ -1,8 +1,8 @@
 /**
- * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts and
- * 100,000 recruitment posts, starts the real server on 127.0.0.1 (a free port) in a child process
+ * The plaza and workbench lists under load: fills a temporary SQLite database with 100,000
+ * find-work posts, 100,000 recruitment posts (each a task of a project) and 100,000 projects of 500 enterprises, starts the real server on 127.0.0.1 (a free port) in a child process
  * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
- * route of the same server, 50 at a time over keep-alive connections, from this process (so the
+ * route of the same server (and `project/list` and `task/list` for an enterprise and a worker), 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
  * Goal: p99 under 20 ms, and each list at least a third of the bare route's throughput.
@@ -21,12 +21,15 @@ import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { nowText } from '../server/src/db/time.ts';
+import { sql } from 'kysely';
 import { createSession } from '../server/src/auth/sessions.ts';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
+/** Enterprises the projects belong to: 200 projects each. */
+const ENTERPRISES = 500;
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -126,7 +129,45 @@ async function fill(db: Database): Promise<void> {
     updateTime: now,
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  // The workbench: the projects of many enterprises, each post a task of one of them, and the
+  // signed ones worked by a team.
+  const enterprises = Array.from({ length: ENTERPRISES }, (_, i) => ({
+    userType: 1, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
+  }));
+  await inChunks(enterprises, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const firstEnterprise = TEAMS + 2;
+  const projects = Array.from({ length: POSTS }, (_, i) => {
+    const enterpriseId = firstEnterprise + (i % ENTERPRISES);
+    const start = new Date(Date.UTC(2024, 0, 1) + Math.floor(rnd() * 1500) * 86_400_000).toISOString().slice(0, 10);
+    return {
+      enterpriseId,
+      projectName: `${pick(titles)}项目${i}`,
+      projectPlanStartDate: start,
+      projectPlanEndDate: start,
+      projectCycle: 1 + Math.floor(rnd() * 700),
+      projectState: Math.floor(rnd() * 5),
+      projectApproveState: rnd() < 0.9 ? 1 : Math.floor(rnd() * 3),
+      createTime: now,
+      updateTime: now,
+    };
+  });
+  await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
+  await sql`update recruitments set "projectId" = "recruitmentId",
+    "teamId" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % ${TEAMS}) end,
+    "taskState" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % 5) else 0 end`.execute(db);
 }
+
+/** The workbench lists: an enterprise's projects and tasks, a worker's tasks. */
+const projectQueries = [
+  {},
+  { type: '1' },
+  { type: '4', projectApproveState: '1' },
+  { projectState: '2', type: '2' },
+  { projectName: '木工' },
+].map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
+
+const taskQueries = [{}, { state: '2' }, { title: '水电' }, { type: '1' }].map((q) => ({ title: '', state: '', type: '', ...q }));
 
 /** The queries the plaza pages send, with the filters users pick. */
 const jobQueries = [
@@ -206,11 +247,15 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
+  const enterprise = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13600000000').executeTakeFirstOrThrow();
+  const enterpriseToken = await createSession(db, enterprise.userId);
+  // The leader of the first team, a worker with tasks.
+  const workerToken = await createSession(db, 2);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api` });
+  process.send?.({ port, token, enterpriseToken, workerToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -222,6 +267,8 @@ async function serve(): Promise<void> {
 interface Ready {
   port: number;
   token: string;
+  enterpriseToken: string;
+  workerToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -233,16 +280,19 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, api } = ready;
+    console.log(`filled ${POSTS} find-work posts, ${POSTS} recruitment posts and ${POSTS} projects in ${ready.fillSeconds.toFixed(1)} s`);
+    const { port, token, enterpriseToken, workerToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'project/list', paths: projectQueries.map((q) => `${api}/project/list?${query(q)}`), headers: { authorization: enterpriseToken } },
+      { name: 'task/list (company)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: enterpriseToken } },
+      { name: 'task/list (worker)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: workerToken } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
-    console.log('target             median ms   p99 ms    req/s   vs bare');
+    console.log('target                median ms   p99 ms    req/s   vs bare');
     let bareRate = 0;
     for (const target of targets) {
       await load(port, target, WARMUP);
@@ -251,7 +301,7 @@ async function measure(): Promise<void> {
       const rate = REQUESTS / seconds;
       if (!bareRate) bareRate = rate;
       console.log(
-        `${target.name.padEnd(18)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
+        `${target.name.padEnd(21)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
           `${rate.toFixed(0).padStart(8)} ${(rate / bareRate).toFixed(2).padStart(9)}`,
       );
     }

@@ -15,7 +15,7 @@ import { ALREADY_HANDLED, receivedNotice, sendNotice, senderNameOf, takePendingN
  */
 
 /** The app sends no paging: a list answers at most this many projects. */
-export const PROJECT_LIST_LIMIT = 200;
+export const PROJECT_LIST_LIMIT = 100;
 
 export interface ProjectListQuery {
   projectName?: string;
@@ -30,12 +30,18 @@ const PROJECT_COLUMNS = [
   'p.projectState', 'p.projectApproveState', 'p.projectCloseFlag',
 ] as const;
 
-function projectRows(db: Database) {
+/** The keys the project cards and the task form's project choice read. */
+const CARD_COLUMNS = [
+  'p.projectId', 'p.projectName', 'p.projectPlace', 'p.projectPlanStartDate', 'p.projectPlanEndDate', 'p.projectCycle',
+  'p.projectQualification', 'p.projectState', 'p.projectApproveState', 'p.projectCloseFlag',
+] as const;
+
+function projectRows(db: Database, columns: readonly (typeof PROJECT_COLUMNS)[number][] = PROJECT_COLUMNS) {
   return db
     .selectFrom('projects as p')
     .leftJoin('users as m', 'm.userId', 'p.projectManagerId')
     .leftJoin('users as s', 's.userId', 'p.projectServiceManagerId')
-    .select(PROJECT_COLUMNS)
+    .select(columns)
     .select((eb) => [
       eb.fn.coalesce('m.nickName', sql<string>`''`).as('projectManager'),
       eb.fn.coalesce('s.nickName', sql<string>`''`).as('projectServiceManager'),
@@ -52,7 +58,7 @@ const SORTS: Record<string, [column: 'p.projectPlanStartDate' | 'p.projectCycle'
 
 /** The projects the caller works on, by role; a worker has none. */
 export async function listProjects(db: Database, caller: Caller, query: ProjectListQuery) {
-  let q = projectRows(db);
+  let q = projectRows(db, CARD_COLUMNS);
   switch (caller.userType) {
     case Role.enterprise:
       q = q.where('p.enterpriseId', '=', caller.userId);

@@ -13,7 +13,7 @@ import { dayNumber, isCoordinate } from './projects.ts';
  * changes to a task while it is still unsigned, and the resumes teams sent for it.
  */
 
-export const TASK_LIST_LIMIT = 200;
+export const TASK_LIST_LIMIT = 100;
 
 export interface TaskListQuery {
   title?: string;
@@ -38,12 +38,11 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
   let q = db
     .selectFrom('recruitments as r')
     .leftJoin('projects as p', 'p.projectId', 'r.projectId')
-    .leftJoin('teams as t', 't.teamId', 'r.teamId')
     .select([
       'r.recruitmentId as taskId', 'r.teamId', 'r.title', 'r.startDate', 'r.endDate', 'r.place', 'r.priceType', 'r.unitPrice',
-      'r.workload', 'r.cycle', 'r.taskState', 'r.ensureFlag', 'r.projectId',
+      'r.workload', 'r.cycle', 'r.taskState', 'r.ensureFlag',
     ])
-    .select((eb) => [eb.fn.coalesce('p.projectName', sql<string>`''`).as('projectName'), eb.fn.coalesce('t.teamName', sql<string>`''`).as('teamName')])
+    .select((eb) => eb.fn.coalesce('p.projectName', sql<string>`''`).as('projectName'))
     .where('r.teamId', 'is not', null);
   switch (caller.userType) {
     case Role.worker:

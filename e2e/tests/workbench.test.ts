@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DemoPhone, fieldByLabel, onPage, signIn, useE2E, waitForPage, waitForToast } from '../support/index.ts';
+
+const e2e = useE2E();
+
+const WORKBENCH = 'pages/workbench/workbench';
+const ADD = 'pages/workbench/project/addPeoject';
+const EDIT = 'pages/workbench/project/editProject';
+const PROJECT = '滨江花园二期';
+
+async function signedIn(phone: string): Promise<Page> {
+  const page = await e2e.newPage();
+  await signIn(page, phone, DEMO_PASSWORD);
+  return page;
+}
+
+async function openWorkbench(page: Page) {
+  await page.locator(`[data-tab="${WORKBENCH}"]`).click();
+  await waitForPage(page, WORKBENCH);
+  return onPage(page, WORKBENCH);
+}
+
+/** Picks a year in the visible date picker's first column and confirms it. */
+async function pickYear(page: Page, year: string): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: new RegExp(`^${year}$`) }).click();
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').click();
+}
+
+async function typePlace(page: Page, name: string, address: string, lat: string, lng: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: '选择位置' });
+  for (const [label, value] of [['名称', name], ['地址', address], ['纬度', lat], ['经度', lng]]) {
+    await fieldByLabel(dialog, label).locator('input').fill(value);
+  }
+  await dialog.locator('.van-dialog__confirm').click();
+}
+
+async function chooseManager(page: Page, field: string, title: string, name: string): Promise<void> {
+  await fieldByLabel(onPage(page, ADD), field).click();
+  const modal = page.locator('.manager-modal:visible', { hasText: title });
+  await modal.locator('.van-radio', { hasText: name }).click();
+  await modal.locator('.van-dialog__confirm').click();
+}
+
+/** Answers the manager invitation of the newest "项目任务" notice through the server, as its receiver. */
+async function acceptInvitation(page: Page): Promise<void> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('token'));
+    return key ? (JSON.parse(localStorage.getItem(key)!) as { data: string }).data : '';
+  });
+  const api = `${e2e.baseUrl}/app-api`;
+  const list = (await (await fetch(`${api}/notice/list?noticeType=1`, { headers: { Authorization: token } })).json()) as { rows: { noticeId: number; remark: string }[] };
+  const notice = list.rows.find((n) => n.remark.includes(PROJECT));
+  expect(notice).toBeDefined();
+  const answer = await fetch(`${api}/project/manager/invite/handle`, {
+    method: 'PUT',
+    headers: { Authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify({ noticeId: notice!.noticeId, state: 1 }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+describe('the workbench road', () => {
+  it('the enterprise adds a project naming its managers; they accept and see it; the enterprise edits dates and place', async () => {
+    const enterprise = await signedIn(DemoPhone.enterprise);
+    let bench = await openWorkbench(enterprise);
+    await bench.locator('img.add-button').click();
+    await waitForPage(enterprise, ADD);
+    const form = onPage(enterprise, ADD);
+    await fieldByLabel(form, '项目名称:').locator('input').fill(PROJECT);
+    await fieldByLabel(form, '项目计划开始时间').click();
+    await enterprise.locator('.van-popup:visible .van-picker__confirm').click();
+    await fieldByLabel(form, '项目计划结束时间').click();
+    await pickYear(enterprise, String(new Date().getFullYear() + 1));
+    await fieldByLabel(form, '项目地点').click();
+    await typePlace(enterprise, '滨江花园', '长沙市开福区湘江北路', '28.25', '112.98');
+    await chooseManager(enterprise, '项目责任人:', '选择项目负责人', '张伟');
+    await chooseManager(enterprise, '项目劳资管理员:', '选择劳资管理员', '刘芳');
+    await fieldByLabel(form, '项目说明:').locator('textarea').fill('三栋住宅');
+    await form.getByRole('button', { name: '确认' }).click();
+    await waitForToast(enterprise, '新增成功,请等待平台管理员审核通过');
+    await waitForPage(enterprise, WORKBENCH);
+    const card = bench.locator('.project-work-card', { hasText: PROJECT });
+    await card.getByText('所在地点：长沙市开福区湘江北路').waitFor();
+
+    for (const phone of [DemoPhone.projectLeader, DemoPhone.wageAdmin]) {
+      const manager = await signedIn(phone);
+      const before = await openWorkbench(manager);
+      await before.locator('.project-work-card').first().waitFor();
+      expect(await before.locator('.project-work-card', { hasText: PROJECT }).count()).toBe(0);
+      await manager.locator('[data-tab="pages/message/index"]').click();
+      await waitForPage(manager, 'pages/message/index');
+      const messages = onPage(manager, 'pages/message/index');
+      await messages.getByRole('tab', { name: '项目任务' }).click();
+      await messages.locator('.notice-row', { hasText: PROJECT }).waitFor();
+      await acceptInvitation(manager);
+      await manager.reload();
+      const after = await openWorkbench(manager);
+      await after.locator('.project-work-card', { hasText: PROJECT }).waitFor();
+    }
+
+    await card.locator('.van-button', { hasText: '修改' }).dispatchEvent('click');
+    await waitForPage(enterprise, EDIT);
+    const edit = onPage(enterprise, EDIT);
+    await expect.poll(() => fieldByLabel(edit, '项目名称:').locator('input').inputValue()).toBe(PROJECT);
+    await fieldByLabel(edit, '项目计划结束时间').click();
+    await pickYear(enterprise, String(new Date().getFullYear() + 2));
+    await fieldByLabel(edit, '项目地点').click();
+    await typePlace(enterprise, '滨江花园东区', '长沙市开福区芙蓉北路', '28.26', '112.99');
+    await edit.getByRole('button', { name: '确认' }).click();
+    await waitForToast(enterprise, '修改成功,自动跳转');
+    await waitForPage(enterprise, WORKBENCH);
+    bench = onPage(enterprise, WORKBENCH);
+    await bench.locator('.project-work-card', { hasText: PROJECT }).getByText('所在地点：长沙市开福区芙蓉北路').waitFor();
+  });
+});
