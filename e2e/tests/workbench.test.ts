@@ -16,7 +16,7 @@ async function signedIn(phone: string): Promise<Page> {
 }
 
 async function openWorkbench(page: Page) {
-  await page.locator(`[data-tab="${WORKBENCH}"]`).click();
+  await page.locator(`[data-tab="${WORKBENCH}"]:visible`).click();
   await waitForPage(page, WORKBENCH);
   return onPage(page, WORKBENCH);
 }
@@ -79,7 +79,7 @@ describe('the workbench road', () => {
     await chooseManager(enterprise, '项目责任人:', '选择项目负责人', '张伟');
     await chooseManager(enterprise, '项目劳资管理员:', '选择劳资管理员', '刘芳');
     await fieldByLabel(form, '项目说明:').locator('textarea').fill('三栋住宅');
-    await form.getByRole('button', { name: '确认' }).click();
+    await form.locator('.project-form__buttons').getByRole('button', { name: '确认' }).click();
     await waitForToast(enterprise, '新增成功,请等待平台管理员审核通过');
     await waitForPage(enterprise, WORKBENCH);
     const card = bench.locator('.project-work-card', { hasText: PROJECT });
@@ -90,7 +90,7 @@ describe('the workbench road', () => {
       const before = await openWorkbench(manager);
       await before.locator('.project-work-card').first().waitFor();
       expect(await before.locator('.project-work-card', { hasText: PROJECT }).count()).toBe(0);
-      await manager.locator('[data-tab="pages/message/index"]').click();
+      await manager.locator(`[data-tab="pages/message/index"]:visible`).click();
       await waitForPage(manager, 'pages/message/index');
       const messages = onPage(manager, 'pages/message/index');
       await messages.getByRole('tab', { name: '项目任务' }).click();
@@ -109,7 +109,7 @@ describe('the workbench road', () => {
     await pickYear(enterprise, String(new Date().getFullYear() + 2));
     await fieldByLabel(edit, '项目地点').click();
     await typePlace(enterprise, '滨江花园东区', '长沙市开福区芙蓉北路', '28.26', '112.99');
-    await edit.getByRole('button', { name: '确认' }).click();
+    await edit.locator('.project-form__buttons').getByRole('button', { name: '确认' }).click();
     await waitForToast(enterprise, '修改成功,自动跳转');
     await waitForPage(enterprise, WORKBENCH);
     bench = onPage(enterprise, WORKBENCH);
