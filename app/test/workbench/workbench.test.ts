@@ -35,7 +35,7 @@ async function openTab(userType: number, fake = server()) {
     const item = app.page().findAll('.van-dropdown-item')[menu];
     const cell = item.findAll('.van-dropdown-item__option').find((c) => c.text() === option);
     await cell!.trigger('click');
-    await app.flush(300);
+    await app.flush();
   };
   const confirmDialog = async (button: 'confirm' | 'cancel') => {
     document.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click();
@@ -56,7 +56,11 @@ describe('the company card', () => {
     expect(fake.last('GET', 'project/list')?.query).toMatchObject({ projectState: '1', projectApproveState: '2' });
     await choose(2, '项目周期降序');
     expect(fake.last('GET', 'project/list')?.query).toMatchObject({ type: '4' });
+  });
 
+  it('searches by name, and the refresh signal clears the search and the filters sent', async () => {
+    const { app, fake, choose } = await openTab(1);
+    await choose(0, '项目开始');
     await app.page().find('.van-search input').setValue('安置');
     await app.page().find('.van-search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
     await app.flush();
