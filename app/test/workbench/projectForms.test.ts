@@ -47,14 +47,16 @@ async function openForm(path: string, fake = server()) {
     await modal(at).find('.van-dialog__cancel').trigger('click');
     await app.flush(300);
   };
+  const datePicker = (which: 'start' | 'end') =>
+    app.wrapper.findAllComponents(DatePicker).find((p) => p.props('title') === (which === 'start' ? '项目计划开始时间' : '项目计划结束时间'))!;
   const chooseDate = async (which: 'start' | 'end', date: string) => {
     await tap(`[data-field="${which}"]`);
-    app.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: date.split('-') });
+    datePicker(which).vm.$emit('confirm', { selectedValues: date.split('-') });
     await app.flush(300);
   };
   const bounds = async (which: 'start' | 'end') => {
     await tap(`[data-field="${which}"]`);
-    const picker = app.wrapper.findComponent(DatePicker);
+    const picker = datePicker(which);
     const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const result = [text(picker.props('minDate') as Date), text(picker.props('maxDate') as Date)];
     picker.vm.$emit('cancel');
