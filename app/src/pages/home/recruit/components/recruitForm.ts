@@ -76,12 +76,12 @@ export function dateText(parts: readonly (string | number)[]): string {
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
 
-/** Body of `recruitment/add`: the team size travels as `titleteamScale`, the work years as `workYearsCode`. */
-export function recruitmentAddBody(form: RecruitFormState) {
+/** The post form's keys: the team size travels as `titleteamScale`; coordinate, company and work years as each form keeps them. */
+function postKeys(form: RecruitFormState, coordinate: string, serviceCompanyId: Id, workYearsCode: Code) {
   return {
     title: form.title,
     titleteamScale: form.teamScale,
-    coordinate: form.projectCoordinate ?? '',
+    coordinate,
     place: form.place,
     priceType: form.priceType,
     unitPrice: form.unitPrice,
@@ -90,15 +90,20 @@ export function recruitmentAddBody(form: RecruitFormState) {
     startDate: form.startDate,
     endDate: form.endDate,
     phone: form.phone,
-    serviceCompanyId: '',
+    serviceCompanyId,
     workTypeId: form.workTypeId,
     contract: form.contract,
-    workYearsCode: form.workYears,
+    workYearsCode,
     workerCreditValue: form.workerCreditValue,
     ensureFlag: form.ensureFlag,
     ensureMoney: form.ensureMoney,
     description: form.description,
   };
+}
+
+/** Body of `recruitment/add`: no company is ever picked on the post form. */
+export function recruitmentAddBody(form: RecruitFormState) {
+  return postKeys(form, form.projectCoordinate ?? '', '', form.workYears);
 }
 
 /** Body of `task/add`: `coordinate` and `cycle` stay out until picked or typed. */
@@ -124,26 +129,5 @@ export function addTaskBody(jobId: string, form: RecruitFormState) {
 
 /** Body of `task/edit`: the route's task id first, then the loaded and edited values. */
 export function editTaskBody(taskId: string, form: RecruitFormState) {
-  return {
-    taskId,
-    title: form.title,
-    titleteamScale: form.teamScale,
-    coordinate: form.coordinate ?? '',
-    place: form.place,
-    priceType: form.priceType,
-    unitPrice: form.unitPrice,
-    workload: form.workload,
-    projectId: form.projectId,
-    startDate: form.startDate,
-    endDate: form.endDate,
-    phone: form.phone,
-    serviceCompanyId: form.serviceCompanyId,
-    workTypeId: form.workTypeId,
-    contract: form.contract,
-    workYearsCode: form.workYearsCode ?? '',
-    workerCreditValue: form.workerCreditValue,
-    ensureFlag: form.ensureFlag,
-    ensureMoney: form.ensureMoney,
-    description: form.description,
-  };
+  return { taskId, ...postKeys(form, form.coordinate ?? '', form.serviceCompanyId, form.workYearsCode ?? '') };
 }

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { Id, Project, SelectOption, WorkType } from '@velmora/contract';
 import { http } from '@/api/http';
 import { url } from '@/api/url';
@@ -47,5 +47,6 @@ export function usePostOptions(token: () => string | null) {
     getWorkType();
   });
 
-  return { projectList, workTypeList, projectsLoaded, workTypesLoaded };
+  // Handed to the form as one object of its props: `v-bind="options"`.
+  return reactive({ projectList, workTypeList, projectsLoaded, workTypesLoaded });
 }
