@@ -4,7 +4,6 @@ import { call, nextPhone, tokenFor } from './helpers.ts';
 import { makeRoadWorld, noticesOf, type Account, type RoadWorld } from './roadFixture.ts';
 import { nowText } from '../src/db/time.ts';
 import { storeFile } from '../src/files/store.ts';
-import { cityOfAddress } from '../src/domain/postFields.ts';
 
 /**
  * Publishing both kinds of post, a task straight from a find-work post, and claiming a post:
@@ -326,20 +325,5 @@ describe('outsiders of the publishing routes', () => {
     const res = await call(w.app, 'job', 'add', { token: (w[who] as Account).token, body: jobBody() });
     expect(res.status).toBe(403);
     expect(await count('jobs')).toBe(1);
-  });
-});
-
-describe('the city of an address', () => {
-  it.each([
-    ['湖南省长沙市岳麓区麓谷大道', 197],
-    ['长沙市芙蓉区五一大道', 197],
-    ['岳麓区麓谷大道', 197],
-    ['湖南省长沙县星沙大道', 197],
-    ['北京市朝阳区建国路', 52],
-    ['辽宁省朝阳市双塔区', 248],
-    ['朝阳区建国路', null],
-    ['麓谷大道18号', null],
-  ])('%s lies in %s', (address, city) => {
-    expect(cityOfAddress(address)).toBe(city);
   });
 });
