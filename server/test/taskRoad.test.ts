@@ -306,6 +306,7 @@ describe('the acceptance application', () => {
     expect(toLeader).toMatchObject({ noticeType: 1, operateType: 6, sourceBusinessId: w.taskId, targetBusinessId: id, remark: '完工' });
     const stored = await w.app.db.selectFrom('acceptances').select('acceptanceFile').where('id', '=', id).executeTakeFirstOrThrow();
     expect(stored.acceptanceFile.split(',')).toHaveLength(2);
+    expect(toLeader.noticeContent).toBe(stored.acceptanceFile);
     await act(w, w.projectLeader, 'message', 'acceptanceHandleApply', { body: { id, approveState: 1, approveContent: '' } });
     expect((await noticesOf(w.app, w.admin.userId)).filter((n) => n.operateType === 6).map((n) => n.state)).toEqual([1]);
     expect((await noticesOf(w.app, w.leader.userId)).at(-1)?.remark).toContain('验收已通过');

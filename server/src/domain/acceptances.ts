@@ -64,7 +64,8 @@ export async function applyForAcceptance(db: Database, caller: Caller, body: Acc
       targetBusinessId: application.id,
       noticeTitle: '验收申请',
       remark: body.acceptanceDescription,
-      noticeContent: `任务「${task.title}」申请验收`,
+      // The notice page shows the application's files from here.
+      noticeContent: acceptanceFile,
       importantFlag: 1,
     });
   });

@@ -1,10 +1,10 @@
-import { HandleState, NoticeType, OperateType, RecruitmentApproveType, RecruitmentState, TaskState, laborConfirmOperateTypes } from '@velmora/contract';
+import { HandleState, NoticeType, OperateType, RecruitmentApproveType, RecruitmentState, TaskState, laborConfirmOperateTypes, sameAmount } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { amountOf, toFen } from './amounts.ts';
+import { amountOf } from './amounts.ts';
 import { sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
 import { moveTask } from './tasks.ts';
 import { teamLeaderId, teamName } from './teams.ts';
@@ -84,7 +84,7 @@ export async function laborConfirm(db: Database, caller: Caller, body: LaborConf
   if (body.salary.trim() === '') throw badRequest('请填写具体薪酬');
   const salary = amountOf(body.salary, '薪酬金额');
   const confirmSalary = amountOf(body.confirmSalary, '确认薪酬金额');
-  if (toFen(salary) !== toFen(confirmSalary)) throw badRequest('两次输入金额不一致');
+  if (!sameAmount(salary, confirmSalary)) throw badRequest('两次输入金额不一致');
   await db.transaction().execute(async (trx) => {
     await takePendingNotice(
       trx, caller, laborConfirmOperateTypes.map((operateType) => ({ operateType, sourceId: null, targetId: body.recruitmentId })),

@@ -1,11 +1,11 @@
-import { NoticeType, OperateType, TaskState } from '@velmora/contract';
+import { NoticeType, OperateType, TaskState, sumAmounts } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { amountOf, sumAmounts } from './amounts.ts';
+import { amountOf } from './amounts.ts';
 import { tellCompany } from './contracts.ts';
 import { hasPendingPair, sendNotice, senderNameOf } from './notices.ts';
 import { assertMaySeeTask, assertTaskLeader, currentTask, type TaskFacts } from './tasks.ts';

@@ -141,7 +141,7 @@ export async function taskDetail(db: Database, taskId: number, caller: Caller) {
         'r.unitPrice', 'r.workload', 'r.cycle', 'r.projectId', 'p.projectName', 'r.startDate', 'r.endDate', 'r.phone',
         'r.serviceCompanyId', 'r.workTypeId', 'r.contract', 'r.workYearsCode', 'r.workerCreditValue', 'r.ensureFlag',
         'r.ensureMoney', 'r.description', 'm.nickName as manager', 'r.taskState', 't.teamName', 'r.salary',
-        'r.confirmSalary', 'r.recruitmentRemark',
+        'r.confirmSalary', 'r.recruitmentRemark', 'r.payrollPushTime',
       ])
       .where('r.recruitmentId', '=', taskId)
       .executeTakeFirst(),
