@@ -14,6 +14,7 @@ import { accountRoutes } from './user/accounts.ts';
 import { jobAddRoutes } from './job/add.ts';
 import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
+import { taskRoadRoutes } from './task/taskRoad.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -36,4 +37,5 @@ export const routes: readonly RouteDef[] = [
   ...jobAddRoutes,
   ...recruitmentAddRoutes,
   ...recruitmentApplyRoutes,
+  ...taskRoadRoutes,
 ];
