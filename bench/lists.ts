@@ -1,8 +1,9 @@
 /**
- * The plaza and workbench lists under load: fills a temporary SQLite database with 100,000
- * find-work posts, 100,000 recruitment posts (each a task of a project) and 100,000 projects of 500 enterprises, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
- * route of the same server (and `project/list` and `task/list` for an enterprise and a worker), 50 at a time over keep-alive connections, from this process (so the
+ * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
+ * 100,000 recruitment posts (each a task of one of 100,000 projects of 500 enterprises) and 100,000
+ * pay lines of 50,000 tasks, starts the real server on 127.0.0.1 (a free port) in a child process
+ * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list`, the workbench's `project/list` and `task/list` (for an enterprise and a worker) and a bare
+ * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
  * Goal: p99 under 20 ms, and each list at least a third of the bare route's throughput.
@@ -28,6 +29,9 @@ import { resolveCityIds } from '../server/src/domain/regions.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
+/** Tasks of two-member teams, two pay lines each: 100,000 lines. */
+const TASKS = 50_000;
+const PAY_LINES = TASKS * 2;
 /** Enterprises the projects belong to: 200 projects each. */
 const ENTERPRISES = 500;
 const CONCURRENCY = 50;
@@ -130,18 +134,41 @@ async function fill(db: Database): Promise<void> {
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 
-  // The workbench: the projects of many enterprises, each post a task of one of them, and the
-  // signed ones worked by a team.
+  // Every team gets a second member; each task is one team's, with a line for both of them.
+  const seconds = Array.from({ length: TEAMS }, (_, i) => ({
+    userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
+  }));
+  await inChunks(seconds, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const secondId = (team: number) => TEAMS + 2 + team;
+  await inChunks(teams.map((_, i) => ({ teamId: i + 1, userId: secondId(i), leaderFlag: 0, joinTime: now })), 500, (chunk) =>
+    db.insertInto('teamMembers').values(chunk).execute());
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    publisherId: 1, listed: 0, teamId: 1 + (i % TEAMS), title: `任务${i}`, recruitmentState: 1, taskState: 4, approveState: 1,
+    createTime: now, updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const lines = Array.from({ length: PAY_LINES }, (_, i) => {
+    const task = Math.floor(i / 2);
+    const team = task % TEAMS;
+    return {
+      taskId: POSTS + 1 + task, userId: i % 2 === 0 ? team + 2 : secondId(team), nickName: '队员',
+      payrollUnitPrice: '300', payrollWorkload: String(1 + (i % 30)), payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary: String(300 * (1 + (i % 30))), updateTime: now,
+    };
+  });
+  await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
+
+  // The workbench: the projects of many enterprises, each plaza post a task of one of them, and
+  // the signed ones worked by a team.
   const enterprises = Array.from({ length: ENTERPRISES }, (_, i) => ({
-    userType: 1, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
+    userType: 1, phonenumber: `135${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
   }));
   await inChunks(enterprises, 500, (chunk) => db.insertInto('users').values(chunk).execute());
-  const firstEnterprise = TEAMS + 2;
+  const firstEnterprise = 2 * TEAMS + 2;
   const projects = Array.from({ length: POSTS }, (_, i) => {
-    const enterpriseId = firstEnterprise + (i % ENTERPRISES);
     const start = new Date(Date.UTC(2024, 0, 1) + Math.floor(rnd() * 1500) * 86_400_000).toISOString().slice(0, 10);
     return {
-      enterpriseId,
+      enterpriseId: firstEnterprise + (i % ENTERPRISES),
       projectName: `${pick(titles)}项目${i}`,
       projectPlanStartDate: start,
       projectPlanEndDate: start,
@@ -155,7 +182,8 @@ async function fill(db: Database): Promise<void> {
   await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
   await sql`update recruitments set "projectId" = "recruitmentId",
     "teamId" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % ${TEAMS}) end,
-    "taskState" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % 5) else 0 end`.execute(db);
+    "taskState" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % 5) else 0 end
+    where "recruitmentId" <= ${POSTS}`.execute(db);
 }
 
 /** The workbench lists: an enterprise's projects and tasks, a worker's tasks. */
@@ -185,6 +213,12 @@ const recruitmentQueries = [
   { place: '深圳', title: '水电' },
   { place: '北京' },
 ].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
+
+/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
+const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
+  { taskId: String(taskId) },
+  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
+]);
 
 interface Target {
   name: string;
@@ -247,7 +281,7 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
-  const enterprise = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13600000000').executeTakeFirstOrThrow();
+  const enterprise = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13500000000').executeTakeFirstOrThrow();
   const enterpriseToken = await createSession(db, enterprise.userId);
   // The leader of the first team, a worker with tasks.
   const workerToken = await createSession(db, 2);
@@ -280,13 +314,14 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work posts, ${POSTS} recruitment posts and ${POSTS} projects in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${POSTS} projects, ${TASKS} tasks with ${PAY_LINES} pay lines in ${ready.fillSeconds.toFixed(1)} s`);
     const { port, token, enterpriseToken, workerToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
       { name: 'project/list', paths: projectQueries.map((q) => `${api}/project/list?${query(q)}`), headers: { authorization: enterpriseToken } },
       { name: 'task/list (company)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: enterpriseToken } },
       { name: 'task/list (worker)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: workerToken } },

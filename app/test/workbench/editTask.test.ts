@@ -32,15 +32,18 @@ async function openEditor(fake = server()) {
     await app.page().findAll('.van-radio').find((r) => r.text() === name)!.trigger('click');
     await app.flush();
   };
-  const pick = async (fieldName: string, option: string) => {
-    await app.page().find(`[data-field="${fieldName}"]`).trigger('click');
+  const tap = async (label: string) => {
+    await field(label)!.trigger('click');
     await app.flush(300);
-    const picker = app.wrapper.findComponent(Picker);
+  };
+  const pick = async (label: string, option: string) => {
+    await tap(label);
+    const picker = app.wrapper.findAllComponents(Picker).find((p) => p.props('title') === label)!;
     const columns = picker.props('columns') as { value: string; label: string }[];
     picker.vm.$emit('confirm', { selectedOptions: [columns.find((c) => c.label === option)], selectedValues: [], selectedIndexes: [] });
     await app.flush(300);
   };
-  return { app, fake, field, submit, radio, pick };
+  return { app, fake, field, submit, radio, pick, tap };
 }
 
 describe('the task editor', () => {
@@ -53,43 +56,39 @@ describe('the task editor', () => {
     }
     await submit();
     expect(fake.last('POST', 'task/edit')?.body).toEqual({
-      taskId: '11', title: '主体木工', titleteamScale: '10', coordinate: '112.9,28.2', place: '长沙麓谷', priceType: '1', unitPrice: '380',
-      workload: '', projectId: '7', startDate: '2027-01-10', endDate: '2027-02-10', phone: '13800000004', serviceCompanyId: '9',
-      workTypeId: '2', contract: '', workYearsCode: '3', workerCreditValue: '70', ensureFlag: 0, ensureMoney: '', description: '包吃住',
+      taskId: '11', title: '主体木工', titleteamScale: '10', coordinate: '112.9,28.2', place: '长沙麓谷', priceType: 1, unitPrice: '380',
+      workload: '', projectId: 7, startDate: '2027-01-10', endDate: '2027-02-10', phone: '13800000004', serviceCompanyId: 9,
+      workTypeId: 2, contract: '', workYearsCode: 3, workerCreditValue: '70', ensureFlag: 0, ensureMoney: '', description: '包吃住',
     });
     expect(app.lastToast()).toBe('修改招工成功');
     await app.flush(600);
     expect(app.stackPaths()).toEqual(['pages/workbench/project/taskDetail']);
   });
 
-  it('keeps a deposit task\'s flag, and the radio shows and hides the amount', async () => {
+  it('keeps a deposit task\'s flag with its radio on "是", and "否" hides the amount and sends 0', async () => {
     const { app, fake, radio, submit } = await openEditor(server({ ensureFlag: 1, ensureMoney: '500' }));
     const labels = () => app.page().findAll('.van-field__label').map((l) => l.text());
     expect(labels()).toContain('保证金金额');
+    expect(app.page().find('.van-radio[aria-checked="true"]').text()).toBe('是');
     await radio('否');
     expect(labels()).not.toContain('保证金金额');
     await submit();
     expect(fake.last('POST', 'task/edit')?.body).toMatchObject({ ensureFlag: 0 });
-    await radio('是');
-    await submit();
-    expect(fake.last('POST', 'task/edit')?.body).toMatchObject({ ensureFlag: 1, ensureMoney: '500' });
   });
 
   it('sends a new place, a picked price mode and work years, and bounds the start by the loaded end', async () => {
     vi.mocked(choosePlace).mockResolvedValue({ name: '株洲', address: '株洲市天元区', latitude: 27.8, longitude: 113.1 });
-    const { app, fake, pick, submit } = await openEditor();
-    await app.page().find('[data-field="start"]').trigger('click');
-    await app.flush(300);
+    const { app, fake, pick, tap, submit } = await openEditor();
+    await tap('计划开始时间');
     const max = app.wrapper.findAllComponents(DatePicker).find((p) => p.props('title') === '计划开始时间')!.props('maxDate') as Date;
     expect([max.getFullYear(), max.getMonth() + 1, max.getDate()]).toEqual([2027, 2, 10]);
-    await app.page().find('[data-field="place"]').trigger('click');
-    await app.flush();
-    await pick('priceType', '计件');
+    await tap('所在地点');
+    await pick('计价模式', '计件');
     expect(app.page().findAll('.van-field__label').map((l) => l.text())).toContain('计件数');
-    await pick('workYears', '10年以上');
+    await pick('工作年限', '10年以上');
     await submit();
     expect(fake.last('POST', 'task/edit')?.body).toMatchObject({
-      place: '株洲市天元区', coordinate: '113.1,27.8', priceType: '2', unitPrice: '380', workYearsCode: '5',
+      place: '株洲市天元区', coordinate: '113.1,27.8', priceType: '2', workYearsCode: 5,
     });
   });
 

@@ -1,4 +1,4 @@
-import { EnsureFlag, PriceType, TaskState } from '@velmora/contract';
+import { TaskState } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { containsText } from '../db/like.ts';
@@ -6,7 +6,7 @@ import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { dayNumber, isCoordinate } from './projects.ts';
+import { checkRecruitmentBody } from './posts.ts';
 
 /**
  * Tasks as the workbench sees them: a worker's list of the tasks of his teams, the employer side's
@@ -102,107 +102,22 @@ async function assertPostSide(db: Database, task: TaskSide, caller: Caller, msg:
   if (!(await isPostSide(db, task, caller))) throw forbidden(msg);
 }
 
-export interface EditTaskBody {
+export interface EditTaskBody extends Record<string, unknown> {
   taskId: number;
-  title?: string;
-  titleteamScale?: string;
-  coordinate?: string;
-  place?: string;
-  priceType?: number | string;
-  unitPrice?: string;
-  workload?: string;
-  projectId?: number | string;
-  startDate?: string;
-  endDate?: string;
-  phone?: string;
-  workTypeId?: number | string;
-  contract?: string;
-  workYearsCode?: number | string;
-  workerCreditValue?: number | string;
-  ensureFlag?: number | string;
-  ensureMoney?: string;
-  description?: string;
-}
-
-const PHONE = /^1\d{10}$/;
-const STORED_FILE = /^(\/files\/[0-9a-f]{32}\.[a-z0-9]{1,5})?$/;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
-/** The task's terms as the form sends them, checked in the form's order. */
-async function checkTerms(db: Database, caller: Caller, body: EditTaskBody) {
-  const title = text(body.title);
-  if (!title) throw badRequest('请填写标题');
-  const place = text(body.place);
-  if (!place) throw badRequest('请选择所在地点');
-  const coordinate = text(body.coordinate);
-  if (!isCoordinate(coordinate)) throw badRequest('所在地点坐标不正确，请重新选择所在地点');
-  const priceType = Number(body.priceType);
-  if (priceType !== PriceType.Time && priceType !== PriceType.Piece) throw badRequest('请选择计价模式');
-  const unitPrice = text(body.unitPrice);
-  const workload = text(body.workload);
-  if (priceType === PriceType.Time && !/^\d{1,7}(\.\d{1,2})?$/.test(unitPrice)) throw badRequest('请填写正确的日薪');
-  if (priceType === PriceType.Piece && !workload) throw badRequest('请填写需完成工作量');
-  const projectId = Number(body.projectId);
-  if (!projectId) throw badRequest('请选择所属项目');
-  const standing = await projectStanding(db, projectId, caller).catch(() => null);
-  if (standing !== 'enterprise' && standing !== 'wageAdmin') throw badRequest('所属项目不是您管理的项目');
-  const start = dayNumber(body.startDate);
-  if (start === null) throw badRequest('请选择计划开始时间');
-  const end = dayNumber(body.endDate);
-  if (end === null) throw badRequest('请选择计划结束时间');
-  if (start > end) throw badRequest('计划开始时间不能晚于结束时间');
-  const phone = text(body.phone);
-  if (!PHONE.test(phone)) throw badRequest('请填写正确的联系电话');
-  const workTypeId = Number(body.workTypeId);
-  const workType = workTypeId
-    ? await db.selectFrom('workTypes').select('typeId').where('typeId', '=', workTypeId).executeTakeFirst()
-    : undefined;
-  if (!workType) throw badRequest('请选择工种需求');
-  const contract = text(body.contract);
-  if (!STORED_FILE.test(contract)) throw badRequest('合同模板文件不正确，请重新上传');
-  const workYearsCode = Number(body.workYearsCode);
-  if (!Number.isInteger(workYearsCode) || workYearsCode < 1 || workYearsCode > 5) throw badRequest('请选择工作年限');
-  const credit = text(body.workerCreditValue);
-  if (credit && !/^\d{1,3}$/.test(credit)) throw badRequest('请填写正确的工人信用分要求');
-  const ensureFlag = Number(body.ensureFlag ?? 0);
-  if (ensureFlag !== EnsureFlag.None && ensureFlag !== EnsureFlag.Required) throw badRequest('请选择是否需要缴纳保证金');
-  const ensureMoney = ensureFlag === EnsureFlag.Required ? text(body.ensureMoney) : '';
-  if (ensureFlag === EnsureFlag.Required && !/^\d{1,7}(\.\d{1,2})?$/.test(ensureMoney)) throw badRequest('请填写正确的保证金金额');
-  return {
-    title,
-    teamScale: text(body.titleteamScale),
-    place,
-    coordinate,
-    priceType,
-    unitPrice: priceType === PriceType.Time ? unitPrice : '',
-    workload: priceType === PriceType.Piece ? workload : '',
-    projectId,
-    startDate: body.startDate!,
-    endDate: body.endDate!,
-    cycle: end - start + 1,
-    phone,
-    workTypeId,
-    contract,
-    workYearsCode,
-    workerCreditValue: credit ? Number(credit) : null,
-    ensureFlag,
-    ensureMoney,
-    description: text(body.description),
-  };
 }
 
 /**
  * `task/edit`: the post's side changes a task's terms while it is unsigned; a signed task's terms
  * bind the team and stay. The labour-service company is chosen on its own road and not here.
  */
-export async function editTask(db: Database, caller: Caller, body: EditTaskBody): Promise<void> {
+export async function editTask(db: Database, dataDir: string, caller: Caller, body: EditTaskBody): Promise<void> {
   const task = await taskSide(db, body.taskId);
   await assertPostSide(db, task, caller, '只有项目劳资管理员或企业可以修改任务');
   if (task.taskState !== TaskState.Unsigned) throw badRequest('任务已签约，不能修改');
-  const terms = await checkTerms(db, caller, body);
+  // The terms follow the post form's rules; the days of a task made from a find-work post stay.
+  const { cycle: _cycle, serviceCompanyId: _company, ...terms } = await checkRecruitmentBody(db, dataDir, body, 'task');
+  const standing = await projectStanding(db, terms.projectId, caller).catch(() => null);
+  if (standing !== 'enterprise' && standing !== 'wageAdmin') throw badRequest('所属项目不是您管理的项目');
   const result = await db
     .updateTable('recruitments')
     .set({ ...terms, updateTime: nowText() })

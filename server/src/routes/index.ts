@@ -11,6 +11,10 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { jobAddRoutes } from './job/add.ts';
+import { recruitmentAddRoutes } from './recruitment/add.ts';
+import { recruitmentApplyRoutes } from './recruitment/apply.ts';
+import { taskRoadRoutes } from './task/taskRoad.ts';
 import { projectRoutes } from './project/projects.ts';
 import { managerListRoutes } from './user/managers.ts';
 import { managerInviteRoutes } from './message/managerInvite.ts';
@@ -34,6 +38,10 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...jobAddRoutes,
+  ...recruitmentAddRoutes,
+  ...recruitmentApplyRoutes,
+  ...taskRoadRoutes,
   ...projectRoutes,
   ...managerListRoutes,
   ...managerInviteRoutes,

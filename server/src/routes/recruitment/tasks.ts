@@ -3,9 +3,6 @@ import { okRows } from '../../http/envelope.ts';
 import { filterField, idField, objectSchema, textField } from '../../http/schemas.ts';
 import { deleteResume, editTask, listTasks, taskResumes, type EditTaskBody, type TaskListQuery } from '../../domain/taskRecords.ts';
 
-const looseId = { anyOf: [idField, { type: 'string', enum: [''] }] } as const;
-const looseCode = { anyOf: [{ type: 'integer', minimum: 0, maximum: 100 }, { type: 'string', enum: [''] }] } as const;
-
 /** The caller's tasks, a task's changes before it is signed, and the resumes teams sent for it. */
 export const taskRoutes = [
   defineRoute<TaskListQuery>({
@@ -21,34 +18,10 @@ export const taskRoutes = [
     group: 'recruitment',
     key: 'editRecruitment',
     auth: 'token',
-    schema: {
-      body: objectSchema(
-        {
-          taskId: idField,
-          title: textField(50),
-          titleteamScale: textField(20),
-          coordinate: textField(60),
-          place: textField(100),
-          priceType: looseCode,
-          unitPrice: textField(20),
-          workload: textField(50),
-          projectId: looseId,
-          startDate: textField(10),
-          endDate: textField(10),
-          phone: textField(20),
-          workTypeId: looseId,
-          contract: textField(100),
-          workYearsCode: looseCode,
-          workerCreditValue: { anyOf: [{ type: 'integer', minimum: 0, maximum: 999 }, textField(3)] },
-          ensureFlag: looseCode,
-          ensureMoney: textField(20),
-          description: textField(500),
-        },
-        ['taskId'],
-      ),
-    },
-    async handler({ db, user, body }) {
-      await editTask(db, user, body);
+    // The terms are checked field by field in the post form's order, as the post form's are.
+    schema: { body: objectSchema({ taskId: idField }, ['taskId']) },
+    async handler({ db, user, body, settings }) {
+      await editTask(db, settings.dataDir, user, body);
     },
   }),
   defineRoute({
