@@ -46,7 +46,7 @@ async function openTab(userType: number, fake = server()) {
 
 describe('the company card', () => {
   it('sends every filter key, "" for 全部, the state codes one below the option, and the sort unchanged', async () => {
-    const { app, fake, choose } = await openTab(1);
+    const { fake, choose } = await openTab(1);
     expect(fake.last('GET', 'project/list')).toMatchObject({
       query: { projectName: '', type: '', projectApproveState: '', projectState: '' }, headers: { authorization: 'tok' },
     });
