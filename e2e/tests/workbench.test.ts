@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DemoPhone, fieldByLabel, onPage, signIn, useE2E, waitForPage, waitForToast } from '../support/index.ts';
 
+import { DEMO_PROJECT } from '../../server/src/seed/plaza.ts';
+
 const e2e = useE2E();
 
 const WORKBENCH = 'pages/workbench/workbench';
@@ -44,23 +46,11 @@ async function chooseManager(page: Page, field: string, title: string, name: str
   await modal.locator('.van-dialog__confirm').click();
 }
 
-/** Answers the manager invitation of the newest "项目任务" notice through the server, as its receiver. */
-async function acceptInvitation(page: Page): Promise<void> {
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('token'));
-    return key ? (JSON.parse(localStorage.getItem(key)!) as { data: string }).data : '';
-  });
-  const api = `${e2e.baseUrl}/app-api`;
-  const list = (await (await fetch(`${api}/notice/list?noticeType=1`, { headers: { Authorization: token } })).json()) as { rows: { noticeId: number; remark: string }[] };
-  const notice = list.rows.find((n) => n.remark.includes(PROJECT));
-  expect(notice).toBeDefined();
-  const answer = await fetch(`${api}/project/manager/invite/handle`, {
-    method: 'PUT',
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify({ noticeId: notice!.noticeId, state: 1 }),
-  });
-  expect(answer.status).toBe(200);
-}
+/** A one-pixel PNG, the contract template the task editor uploads. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('the workbench road', () => {
   it('the enterprise adds a project naming its managers; they accept and see it; the enterprise edits dates and place', async () => {
@@ -94,10 +84,14 @@ describe('the workbench road', () => {
       await waitForPage(manager, 'pages/message/index');
       const messages = onPage(manager, 'pages/message/index');
       await messages.getByRole('tab', { name: '项目任务' }).click();
-      await messages.locator('.notice-row', { hasText: PROJECT }).waitFor();
-      await acceptInvitation(manager);
-      await manager.reload();
+      await messages.locator('.notice-row', { hasText: PROJECT }).click();
+      await waitForPage(manager, 'pages/message/components/laborTaskAcceptanceApply');
+      await onPage(manager, 'pages/message/components/laborTaskAcceptanceApply').locator('[data-answer="accept"]').click();
+      await waitForToast(manager, '已接受对方邀请');
+      await waitForPage(manager, 'pages/message/index');
       const after = await openWorkbench(manager);
+      // The tab loaded before the answer; a search reloads it.
+      await after.locator('.van-search input').press('Enter');
       await after.locator('.project-work-card', { hasText: PROJECT }).waitFor();
     }
 
@@ -114,5 +108,30 @@ describe('the workbench road', () => {
     await waitForPage(enterprise, WORKBENCH);
     bench = onPage(enterprise, WORKBENCH);
     await bench.locator('.project-work-card', { hasText: PROJECT }).getByText('所在地点：长沙市开福区芙蓉北路').waitFor();
+  });
+
+  it('the administrator opens a task of his project and edits it', async () => {
+    const admin = await signedIn(DemoPhone.wageAdmin);
+    const bench = await openWorkbench(admin);
+    await bench.locator('.project-work-card__body', { hasText: DEMO_PROJECT }).click();
+    await waitForPage(admin, 'pages/workbench/project/projectDetails');
+    const details = onPage(admin, 'pages/workbench/project/projectDetails');
+    await details.getByRole('tab', { name: '项目任务' }).click();
+    await details.locator('.project-task__name', { hasText: '住宅楼水电预埋' }).click();
+    await waitForPage(admin, 'pages/workbench/project/taskDetail');
+    const detail = onPage(admin, 'pages/workbench/project/taskDetail');
+    await detail.getByText('住宅楼水电预埋').first().waitFor();
+    await detail.getByRole('button', { name: '编辑' }).click();
+    await waitForPage(admin, 'pages/workbench/project/editTask');
+    const editor = onPage(admin, 'pages/workbench/project/editTask');
+    const title = fieldByLabel(editor, '标题').locator('input');
+    await expect.poll(() => title.inputValue()).toBe('住宅楼水电预埋');
+    await title.fill('住宅楼水电预埋（二次）');
+    await editor.locator('input[type="file"]').setInputFiles({ name: 'contract.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => fieldByLabel(editor, '合同模板').locator('input').first().inputValue()).toMatch(/^\/files\//);
+    await editor.getByRole('button', { name: '确认' }).click();
+    await waitForToast(admin, '修改招工成功');
+    await waitForPage(admin, 'pages/workbench/project/taskDetail');
+    await detail.getByText('住宅楼水电预埋（二次）').first().waitFor();
   });
 });
