@@ -31,7 +31,7 @@ async function openTab(userType: number, fake = server()) {
   const app = await mountShell({ server: fake, entry: '/pages/workbench/workbench', store: { token: 'tok', userInfo: { userType } } });
   const choose = async (menu: number, option: string) => {
     await app.page().findAll('.van-dropdown-menu__item')[menu].trigger('click');
-    await app.flush(300);
+    await app.flush();
     const item = app.page().findAll('.van-dropdown-item')[menu];
     const cell = item.findAll('.van-dropdown-item__option').find((c) => c.text() === option);
     await cell!.trigger('click');
@@ -44,7 +44,8 @@ async function openTab(userType: number, fake = server()) {
   return { app, fake, choose, confirmDialog };
 }
 
-describe('the company card', () => {
+// The first mount loads the tab's chunks, which takes a while on a busy machine.
+describe('the company card', { timeout: 15_000 }, () => {
   it('sends every filter key, "" for 全部, the state codes one below the option, and the sort unchanged', async () => {
     const { fake, choose } = await openTab(1);
     expect(fake.last('GET', 'project/list')).toMatchObject({
