@@ -137,7 +137,7 @@ describe('the worker card', () => {
 
   it('filters the listed tasks by the state menu and the searched title, and orders them by the date menu', async () => {
     const { app, choose } = await openTab(5);
-    const titles = () => app.page().findAll('.task-item__title').map((t) => t.text());
+    const titles = () => app.page().findAll('.task-item .wb-card__title').map((t) => t.text());
     expect(titles()).toEqual(['钢筋', '木工一期']);
     await choose(0, '进行中');
     expect(titles()).toEqual(['木工一期']);
