@@ -1,0 +1,42 @@
+import { defineRoute } from '../define.ts';
+import { idField, objectSchema, textField } from '../../http/schemas.ts';
+import { ok } from '../../http/envelope.ts';
+import { addSign, checkSign, signDetailOf } from '../../domain/signs.ts';
+
+interface SignBody {
+  taskId: number;
+  signCoordinate: string;
+}
+
+const signBody = objectSchema({ taskId: idField, signCoordinate: textField(64) }, ['taskId', 'signCoordinate']);
+
+/** A worker's attendance on a task of his team: today's record, the range check, the sign. */
+export const signRoutes = [
+  defineRoute({
+    group: 'signTask',
+    key: 'signDetail',
+    auth: 'token',
+    async handler({ db, settings, user, id }) {
+      return ok(await signDetailOf(db, settings, user, id));
+    },
+  }),
+  defineRoute<Record<string, unknown>, SignBody>({
+    group: 'signTask',
+    key: 'checkSign',
+    auth: 'token',
+    schema: { body: signBody },
+    async handler({ db, settings, user, body }) {
+      return ok(await checkSign(db, settings, user, body.taskId, body.signCoordinate));
+    },
+  }),
+  defineRoute<Record<string, unknown>, SignBody>({
+    group: 'signTask',
+    key: 'addSign',
+    auth: 'token',
+    schema: { body: signBody },
+    async handler({ db, settings, user, body }) {
+      await addSign(db, settings, user, body.taskId, body.signCoordinate);
+      return ok(undefined, '打卡成功');
+    },
+  }),
+];
