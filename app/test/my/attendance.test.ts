@@ -213,6 +213,18 @@ describe('the attendance page', () => {
     expect(fake.all('POST', 'sign/check')).toHaveLength(0);
   });
 
+  it('a tap while the show\'s fix is still being taken waits for that fix', async () => {
+    let answer: (p: DevicePosition) => void = () => {};
+    const fake = server();
+    const { app, locate, tap } = await openPage(fake, () => new Promise((resolve) => (answer = resolve)));
+    await tap();
+    expect(fake.all('POST', 'sign/check')).toHaveLength(0);
+    answer({ ...fix, latitude: 28.2131 });
+    await app.flush();
+    expect(locate).toHaveBeenCalledTimes(1);
+    expect(fake.last('POST', 'sign/check')?.body).toEqual({ taskId: '42', signCoordinate: '112.889,28.2131' });
+  });
+
   it('takes no second tap while a check is under way', async () => {
     const fake = server().hang('POST', 'sign/check');
     const { tap, button } = await openPage(fake);
