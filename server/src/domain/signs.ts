@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
-import { found, isTeamMember } from '../auth/access.ts';
+import { found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { isTaskUnderWay } from './taskUnderWay.ts';
 import { siteDate, siteTimeText } from './siteTime.ts';
@@ -67,12 +67,13 @@ async function memberTask(db: Database, taskId: number, caller: Caller): Promise
     await db
       .selectFrom('recruitments as r')
       .leftJoin('projects as p', 'p.projectId', 'r.projectId')
-      .select(['r.recruitmentId', 'r.teamId', 'r.taskState', 'r.startDate', 'r.coordinate', 'p.projectCoordinate'])
+      .leftJoin('teamMembers as m', (join) => join.onRef('m.teamId', '=', 'r.teamId').on('m.userId', '=', caller.userId))
+      .select(['r.recruitmentId', 'r.taskState', 'r.startDate', 'r.coordinate', 'p.projectCoordinate', 'm.teamMemberId'])
       .where('r.recruitmentId', '=', taskId)
       .executeTakeFirst(),
     '任务不存在',
   );
-  if (task.teamId === null || !(await isTeamMember(db, task.teamId, caller.userId))) throw forbidden(NOT_A_MEMBER);
+  if (task.teamMemberId === null) throw forbidden(NOT_A_MEMBER);
   // The task's own place is where the team works; the project's stands in for tasks without one.
   const site = parseCoordinate(task.coordinate) ?? parseCoordinate(task.projectCoordinate ?? '');
   return { taskId: task.recruitmentId, site, taskState: task.taskState, startDate: task.startDate };
