@@ -1,4 +1,4 @@
-import { defineRoute } from '../define.ts';
+import { defineRoute, type RouteContext } from '../define.ts';
 import { idField, objectSchema, textField } from '../../http/schemas.ts';
 import { ok } from '../../http/envelope.ts';
 import { addSign, checkSign, signDetailOf } from '../../domain/signs.ts';
@@ -10,6 +10,11 @@ interface SignBody {
 
 const signBody = objectSchema({ taskId: idField, signCoordinate: textField(64) }, ['taskId', 'signCoordinate']);
 
+/** The range check and the sign take the same body. */
+function signRoute(key: 'checkSign' | 'addSign', handler: (ctx: RouteContext<Record<string, unknown>, SignBody, 'token'>) => Promise<unknown>) {
+  return defineRoute<Record<string, unknown>, SignBody>({ group: 'signTask', key, auth: 'token', schema: { body: signBody }, handler });
+}
+
 /** A worker's attendance on a task of his team: today's record, the range check, the sign. */
 export const signRoutes = [
   defineRoute({
@@ -20,23 +25,9 @@ export const signRoutes = [
       return ok(await signDetailOf(db, settings, user, id));
     },
   }),
-  defineRoute<Record<string, unknown>, SignBody>({
-    group: 'signTask',
-    key: 'checkSign',
-    auth: 'token',
-    schema: { body: signBody },
-    async handler({ db, settings, user, body }) {
-      return ok(await checkSign(db, settings, user, body.taskId, body.signCoordinate));
-    },
-  }),
-  defineRoute<Record<string, unknown>, SignBody>({
-    group: 'signTask',
-    key: 'addSign',
-    auth: 'token',
-    schema: { body: signBody },
-    async handler({ db, settings, user, body }) {
-      await addSign(db, settings, user, body.taskId, body.signCoordinate);
-      return ok(undefined, '打卡成功');
-    },
+  signRoute('checkSign', async ({ db, settings, user, body }) => ok(await checkSign(db, settings, user, body.taskId, body.signCoordinate))),
+  signRoute('addSign', async ({ db, settings, user, body }) => {
+    await addSign(db, settings, user, body.taskId, body.signCoordinate);
+    return ok(undefined, '打卡成功');
   }),
 ];
