@@ -1,8 +1,10 @@
 import { createApp, nextTick } from 'vue';
+import '@/theme.css';
 import { installAppHooks } from '@/appHooks';
 import { installServices } from '@/services';
 import { readUserInfo } from '@/common/session';
 import { entryPath, homePath, installBackButton, reLaunch, ShellView } from '@/shell';
+import { installA11yRepairs } from '@/shell/a11y';
 
 installAppHooks();
 
@@ -11,6 +13,7 @@ const app = createApp(ShellView);
 installServices(app);
 app.mount('#app');
 installBackButton();
+installA11yRepairs();
 
 // A cached sign-in would make the sign-in page relaunch the plaza the moment it loads; going
 // there directly spares the phone that page's code and a captcha it would never use.
