@@ -1,5 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { wgs84ToGcj02 } from '../../app/src/platform/position/gcj02.ts';
 import { DEMO_PASSWORD, DemoPhone, onPage, openByPath, signIn, useE2E, waitForToast } from '../support/index.ts';
@@ -40,6 +42,13 @@ function startedTask(dataDir: string): number {
   }
 }
 
+/** Critical and serious accessibility findings on the settled screen, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  await page.waitForTimeout(500);
+  const { violations: found } = await new AxeBuilder({ page }).analyze();
+  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious').flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
 describe('attendance', () => {
   it('a worker clocks in on site, is refused away from it, and sees today marked', { timeout: 120_000 }, async () => {
     const taskId = startedTask(e2e.dataDir);
@@ -64,10 +73,13 @@ describe('attendance', () => {
     await page.context().setGeolocation({ ...elsewhere, accuracy: 10 });
     await button.click();
     await waitForToast(page, '不在打卡范围', 30_000);
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    expect(await violations(page)).toEqual([]);
 
     await panel.locator('.van-tabbar-item', { hasText: '日历' }).click();
     const today = panel.locator(`.qian-dao__cell[data-date="${shanghaiToday()}"]`);
     await expect.poll(() => today.getAttribute('class')).toContain('qian-dao__cell--marked');
     expect(await panel.locator('.qian-dao__cell--marked').count()).toBe(1);
+    expect(await violations(page)).toEqual([]);
   });
 });
