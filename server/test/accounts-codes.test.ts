@@ -76,15 +76,20 @@ describe('password reset', () => {
   const body = (phonenumber: string, verifyCode: string, password = '13579246') =>
     ({ phonenumber, verifyCode, password, confirmPassword: password });
 
-  it('sets the new password with a reset code, once; the session in use stays', async () => {
+  it('sets the new password with a reset code, once, and ends every session of the account', async () => {
     app = await makeApp();
     const user = await createUser(app, { userType: 5 });
-    const token = await tokenFor(app, user.userId);
+    const other = await createUser(app, { userType: 5 });
+    const tokens = [await tokenFor(app, user.userId), await tokenFor(app, user.userId)];
+    const otherToken = await tokenFor(app, other.userId);
     const code = await requestCode(app, user.phonenumber, 2);
     expect((await call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, code) })).body).toEqual({ code: 200, msg: '修改成功' });
     expect((await signIn(app, user.phonenumber, user.password)).body.code).toBe(400);
-    expect((await signIn(app, user.phonenumber, '13579246')).body.code).toBe(200);
-    expect((await call(app, 'user', 'getInfo', { token })).status).toBe(200);
+    for (const token of tokens) expect((await call(app, 'user', 'getInfo', { token })).body.code).toBe(401);
+    expect((await call(app, 'user', 'getInfo', { token: otherToken })).status).toBe(200);
+    const fresh = await signIn(app, user.phonenumber, '13579246');
+    expect(fresh.body.code).toBe(200);
+    expect((await call(app, 'user', 'getInfo', { token: fresh.body.token })).status).toBe(200);
 
     const reused = await call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, code, '24681357') });
     expect(reused.body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' });
