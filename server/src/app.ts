@@ -46,6 +46,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { ...loggerOptions(settings.logLevel), stream: overrides.logStream },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
     // A path that does not decode ("%E0%A4%A") fails before routing; it answers the envelope too.
     frameworkErrors: (_error, _req, reply) => {

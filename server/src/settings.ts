@@ -28,6 +28,11 @@ export interface Settings {
   logLevel: string;
   /** Seed the work types and demo data when the database is empty. */
   seedOnEmpty: boolean;
+  /**
+   * Addresses or ranges of the reverse proxies whose X-Forwarded-For is believed; the client's
+   * address is then taken from it (throttles and limits count clients, not the proxy). Empty: none.
+   */
+  trustedProxies: string[];
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -91,5 +96,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedOnEmpty: flag(env, 'SEED', true),
+    trustedProxies: list(env, 'TRUSTED_PROXIES', []),
   };
 }

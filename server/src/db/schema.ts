@@ -68,12 +68,15 @@ export interface SmsCodesTable {
   expiresAt: string;
 }
 
-/** One failed sign-in; `scope` "name" (the login name typed) or "address" (the caller's address). */
+/** One sign-in attempt for the throttle: failed, or under way until `pendingUntil`. */
 export interface LoginFailuresTable {
   loginFailureId: Generated<number>;
-  scope: string;
-  subject: string;
+  /** The login name typed. */
+  name: string;
+  /** The caller's address. */
+  address: string;
   failedAt: string;
+  pendingUntil: string | null;
 }
 
 export interface WorkTypesTable {

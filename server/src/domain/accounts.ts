@@ -164,7 +164,10 @@ export async function login(db: Database, input: LoginInput): Promise<string> {
 
   const user = await db.selectFrom('users').select(['userId', 'passwordHash']).where('phonenumber', '=', username).executeTakeFirst();
   const matches = await verifyPassword(input.password, user?.passwordHash ?? (await UNKNOWN_USER_HASH));
-  if (!user || !matches) throw badRequest(LOGIN_REFUSED);
+  if (!user || !matches) {
+    await attempt.failed();
+    throw badRequest(LOGIN_REFUSED);
+  }
   await attempt.succeeded();
   return createSession(db, user.userId);
 }

@@ -3,6 +3,7 @@ import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
 import { noticePendingPair } from './040_notice_pending_pair.ts';
+import { loginAttempts } from './041_login_attempts.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
   '040_notice_pending_pair': noticePendingPair,
+  '041_login_attempts': loginAttempts,
 };
