@@ -68,6 +68,16 @@ export interface SmsCodesTable {
   expiresAt: string;
 }
 
+/** A code sent ("send") or a wrong code tried ("fail") within the last day, for the daily caps. */
+export interface SmsLogTable {
+  smsLogId: Generated<number>;
+  kind: string;
+  phone: string;
+  /** The caller's address ("" when unknown). */
+  address: string;
+  at: string;
+}
+
 /** One sign-in attempt for the throttle: failed, or under way until `pendingUntil`. */
 export interface LoginFailuresTable {
   loginFailureId: Generated<number>;
@@ -302,4 +312,5 @@ export interface DB {
   signRecords: SignRecordsTable;
   appraisals: AppraisalsTable;
   acceptances: AcceptancesTable;
+  smsLog: SmsLogTable;
 }

@@ -4,6 +4,7 @@ import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
 import { noticePendingPair } from './040_notice_pending_pair.ts';
 import { loginAttempts } from './041_login_attempts.ts';
+import { smsLog } from './042_sms_log.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '020_plaza_indexes': plazaIndexes,
   '040_notice_pending_pair': noticePendingPair,
   '041_login_attempts': loginAttempts,
+  '042_sms_log': smsLog,
 };
