@@ -14,6 +14,7 @@ import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
+import { startUploadSweep } from './files/sweep.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     { prefix: apiPrefix(settings) },
   );
   await app.register(fileRoutes, { prefix: settings.fileRoot });
+  startUploadSweep(app, settings.uploadSweepMinutes);
 
   const dist = appDistOf(settings);
   if (dist) {

@@ -68,6 +68,14 @@ export interface SmsCodesTable {
   expiresAt: string;
 }
 
+/** An upload that no record has been seen to refer to yet. */
+export interface UploadsTable {
+  /** The stored name (32 hex digits and the extension). */
+  fileName: string;
+  size: number;
+  uploadedAt: string;
+}
+
 /** A code sent ("send") or a wrong code tried ("fail") within the last day, for the daily caps. */
 export interface SmsLogTable {
   smsLogId: Generated<number>;
@@ -313,4 +321,5 @@ export interface DB {
   appraisals: AppraisalsTable;
   acceptances: AcceptancesTable;
   smsLog: SmsLogTable;
+  uploads: UploadsTable;
 }

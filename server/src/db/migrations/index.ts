@@ -5,6 +5,7 @@ import { plazaIndexes } from './020_plaza_indexes.ts';
 import { noticePendingPair } from './040_notice_pending_pair.ts';
 import { loginAttempts } from './041_login_attempts.ts';
 import { smsLog } from './042_sms_log.ts';
+import { uploads } from './043_uploads.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '040_notice_pending_pair': noticePendingPair,
   '041_login_attempts': loginAttempts,
   '042_sms_log': smsLog,
+  '043_uploads': uploads,
 };
