@@ -111,7 +111,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       root: dist,
       prefix: '/',
       setHeaders(res, filePath) {
-        if (filePath.endsWith('index.html')) res.header('cache-control', 'no-cache');
+        if (filePath.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
   }
