@@ -1,7 +1,7 @@
 /**
- * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts and
- * 100,000 recruitment posts, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
+ * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
+ * 100,000 recruitment posts and 100,000 pay lines of 50,000 tasks, starts the real server on 127.0.0.1 (a free port) in a child process
+ * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list` and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -27,6 +27,9 @@ import { resolveCityIds } from '../server/src/domain/regions.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
+/** Tasks of two-member teams, two pay lines each: 100,000 lines. */
+const TASKS = 50_000;
+const PAY_LINES = TASKS * 2;
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -126,6 +129,30 @@ async function fill(db: Database): Promise<void> {
     updateTime: now,
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  // Every team gets a second member; each task is one team's, with a line for both of them.
+  const seconds = Array.from({ length: TEAMS }, (_, i) => ({
+    userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
+  }));
+  await inChunks(seconds, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const secondId = (team: number) => TEAMS + 2 + team;
+  await inChunks(teams.map((_, i) => ({ teamId: i + 1, userId: secondId(i), leaderFlag: 0, joinTime: now })), 500, (chunk) =>
+    db.insertInto('teamMembers').values(chunk).execute());
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    publisherId: 1, listed: 0, teamId: 1 + (i % TEAMS), title: `任务${i}`, recruitmentState: 1, taskState: 4, approveState: 1,
+    createTime: now, updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const lines = Array.from({ length: PAY_LINES }, (_, i) => {
+    const task = Math.floor(i / 2);
+    const team = task % TEAMS;
+    return {
+      taskId: POSTS + 1 + task, userId: i % 2 === 0 ? team + 2 : secondId(team), nickName: '队员',
+      payrollUnitPrice: '300', payrollWorkload: String(1 + (i % 30)), payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary: String(300 * (1 + (i % 30))), updateTime: now,
+    };
+  });
+  await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
 }
 
 /** The queries the plaza pages send, with the filters users pick. */
@@ -144,6 +171,12 @@ const recruitmentQueries = [
   { place: '深圳', title: '水电' },
   { place: '北京' },
 ].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
+
+/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
+const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
+  { taskId: String(taskId) },
+  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
+]);
 
 interface Target {
   name: string;
@@ -233,13 +266,14 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines in ${ready.fillSeconds.toFixed(1)} s`);
     const { port, token, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
     console.log('target             median ms   p99 ms    req/s   vs bare');

@@ -23,11 +23,8 @@ export const noticePendingPair: Migration = {
       create unique index notices_pending_pair
       on notices ("receiverId", "operateType", "sourceBusinessId", "targetBusinessId")
       where state = 0 and "operateType" in (${sql.raw(ANSWERED_KINDS)})`.execute(db);
-    // The producers' and handlers' look-up of a pair, whoever received it.
-    await sql`create index notices_pair on notices ("operateType", "sourceBusinessId", "targetBusinessId")`.execute(db);
   },
   async down(db: Kysely<unknown>) {
-    await db.schema.dropIndex('notices_pair').execute();
     await db.schema.dropIndex('notices_pending_pair').execute();
   },
 };

@@ -6,6 +6,7 @@ import { noticePendingPair } from './040_notice_pending_pair.ts';
 import { loginAttempts } from './041_login_attempts.ts';
 import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
+import { postIndexes } from './050_post_indexes.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '041_login_attempts': loginAttempts,
   '042_sms_log': smsLog,
   '043_uploads': uploads,
+  '050_post_indexes': postIndexes,
 };
