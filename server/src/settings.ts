@@ -30,6 +30,15 @@ export interface Settings {
   logLevel: string;
   /** Seed the work types and demo data when the database is empty. */
   seedOnEmpty: boolean;
+  /**
+   * Addresses or ranges of the reverse proxies whose X-Forwarded-For is believed; the client's
+   * address is then taken from it (throttles and limits count clients, not the proxy). Empty: none.
+   */
+  trustedProxies: string[];
+  /** Minutes between sweeps of unreferenced uploads (also swept at start); 0 never sweeps. */
+  uploadSweepMinutes: number;
+  /** The most bytes that uploads no record refers to yet may hold together. */
+  unreferencedUploadBytes: number;
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -104,5 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedOnEmpty: flag(env, 'SEED', true),
+    trustedProxies: list(env, 'TRUSTED_PROXIES', []),
+    uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),
+    unreferencedUploadBytes: integer(env, 'UNREFERENCED_UPLOADS_MAX_MB', 1024, 1, 1048576) * 1024 * 1024,
   };
 }
