@@ -1,8 +1,10 @@
 /**
  * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts (each a task of one of 100,000 projects of 500 enterprises) and 100,000
- * pay lines of 50,000 tasks, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list`, the workbench's `project/list` and `task/list` (for an enterprise and a worker) and a bare
+ * 100,000 recruitment posts (each a task of one of 100,000 projects of 500 enterprises), 100,000
+ * pay lines of 50,000 tasks and 100,000 sign records, starts the
+ * real server on 127.0.0.1 (a free port) in a child process of its own, and sends a fixed number of
+ * requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days
+ * of a worker), the workbench's `project/list` and `task/list` (an enterprise's, a worker's) and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -32,6 +34,7 @@ const TEAMS = 2_000;
 /** Tasks of two-member teams, two pay lines each: 100,000 lines. */
 const TASKS = 50_000;
 const PAY_LINES = TASKS * 2;
+const SIGN_DAYS = 50;
 /** Enterprises the projects belong to: 200 projects each. */
 const ENTERPRISES = 500;
 const CONCURRENCY = 50;
@@ -157,6 +160,37 @@ async function fill(db: Database): Promise<void> {
     };
   });
   await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
+  // Each team works on one started task (after the posts and the paid tasks), and its leader has
+  // clocked in on it for SIGN_DAYS days: 100,000 sign records in all.
+  const signTasks = teams.map((_, i) => ({
+    publisherId: 1,
+    listed: 0,
+    teamId: i + 1,
+    title: `打卡任务${i}`,
+    coordinate: '112.889,28.213',
+    startDate: '2026-01-01',
+    recruitmentState: 1,
+    taskState: 2,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(signTasks, 500, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const signs = teams.flatMap((team, i) =>
+    Array.from({ length: SIGN_DAYS }, (_, day) => {
+      const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+      return {
+        taskId: POSTS + TASKS + i + 1,
+        userId: team.leaderId,
+        signDate: date,
+        signInTime: `${date} 08:00:00`,
+        signInCoordinate: '112.889,28.213',
+        signOutTime: `${date} 18:00:00`,
+        signOutCoordinate: '112.889,28.213',
+      };
+    }),
+  );
+  await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
 
   // The workbench: the projects of many enterprises, each plaza post a task of one of them, and
   // the signed ones worked by a team.
@@ -281,15 +315,15 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
+  // The leader of the first team, who clocked in on the first task.
+  const workerToken = await createSession(db, 2);
   const enterprise = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13500000000').executeTakeFirstOrThrow();
   const enterpriseToken = await createSession(db, enterprise.userId);
-  // The leader of the first team, a worker with tasks.
-  const workerToken = await createSession(db, 2);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, enterpriseToken, workerToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
+  process.send?.({ port, token, workerToken, enterpriseToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -301,8 +335,8 @@ async function serve(): Promise<void> {
 interface Ready {
   port: number;
   token: string;
-  enterpriseToken: string;
   workerToken: string;
+  enterpriseToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -314,14 +348,15 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${POSTS} projects, ${TASKS} tasks with ${PAY_LINES} pay lines in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, enterpriseToken, workerToken, api } = ready;
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records, ${POSTS} projects in ${ready.fillSeconds.toFixed(1)} s`);
+    const { port, token, workerToken, enterpriseToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
       { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
+      { name: 'sign/detail', paths: [`${api}/sign/detail/${POSTS + TASKS + 1}`], headers: { authorization: workerToken } },
       { name: 'project/list', paths: projectQueries.map((q) => `${api}/project/list?${query(q)}`), headers: { authorization: enterpriseToken } },
       { name: 'task/list (company)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: enterpriseToken } },
       { name: 'task/list (worker)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: workerToken } },

@@ -15,6 +15,7 @@ import { jobAddRoutes } from './job/add.ts';
 import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
 import { taskRoadRoutes } from './task/taskRoad.ts';
+import { signRoutes } from './signTask/sign.ts';
 import { projectRoutes } from './project/projects.ts';
 import { managerListRoutes } from './user/managers.ts';
 import { managerInviteRoutes } from './message/managerInvite.ts';
@@ -42,6 +43,7 @@ export const routes: readonly RouteDef[] = [
   ...recruitmentAddRoutes,
   ...recruitmentApplyRoutes,
   ...taskRoadRoutes,
+  ...signRoutes,
   ...projectRoutes,
   ...managerListRoutes,
   ...managerInviteRoutes,
