@@ -24,7 +24,6 @@ import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { nowText } from '../server/src/db/time.ts';
-import { sql } from 'kysely';
 import { createSession } from '../server/src/auth/sessions.ts';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
@@ -214,10 +213,20 @@ async function fill(db: Database): Promise<void> {
     };
   });
   await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
-  await sql`update recruitments set "projectId" = "recruitmentId",
-    "teamId" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % ${TEAMS}) end,
-    "taskState" = case when "recruitmentState" = 1 then 1 + ("recruitmentId" % 5) else 0 end
-    where "recruitmentId" <= ${POSTS}`.execute(db);
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ projectId: eb.ref('recruitmentId') }))
+    .where('recruitmentId', '<=', POSTS)
+    .execute();
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({
+      teamId: eb(eb(eb.ref('recruitmentId'), '%', TEAMS), '+', 1),
+      taskState: eb(eb(eb.ref('recruitmentId'), '%', 5), '+', 1),
+    }))
+    .where('recruitmentId', '<=', POSTS)
+    .where('recruitmentState', '=', 1)
+    .execute();
 }
 
 /** The workbench lists: an enterprise's projects and tasks, a worker's tasks. */
