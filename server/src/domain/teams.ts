@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
-import { label, workYearsLabels } from '@velmora/contract';
+import { TaskState, label, workYearsLabels } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, isTeamMember } from '../auth/access.ts';
+import { containsText } from '../db/like.ts';
+import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
 
 /** A team as the team cards read it. */
 export interface TeamRecord {
@@ -32,29 +34,36 @@ export interface TeamMemberRow {
   leaderFlag: number;
 }
 
-/** The team with its leader's name and contact number (the team's public contact); 404 when unknown. */
-export async function teamRecord(db: Database, teamId: number): Promise<TeamRecord> {
-  const row = found(
-    await db
-      .selectFrom('teams')
-      .innerJoin('users as leader', 'leader.userId', 'teams.leaderId')
-      .leftJoin('workTypes', 'workTypes.typeId', 'teams.workTypeId')
-      .select([
-        'teams.teamId', 'teams.teamName', 'teams.teamPlace', 'teams.teamPlaceId', 'teams.workYearsCode',
-        'teams.teamAddTime', 'teams.teamCreditValue', 'teams.acceptTaskCount',
-        'leader.nickName as leader', 'leader.phonenumber as phone', 'workTypes.workType',
-      ])
-      .select((eb) =>
-        eb
-          .selectFrom('teamMembers')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('teamMembers.teamId', '=', 'teams.teamId')
-          .as('memberCount'),
-      )
-      .where('teams.teamId', '=', teamId)
-      .executeTakeFirst(),
-    '队伍不存在',
-  );
+/** Tasks a team has signed: from the signed contract on, whatever came after. */
+const TAKEN_TASK_STATES = [TaskState.NotStarted, TaskState.InProgress, TaskState.Finished, TaskState.Accepted, TaskState.Paid];
+
+/**
+ * Teams with the keys the team cards read. The member count is kept beside the team by the
+ * database; the taken tasks are counted from the tasks themselves.
+ */
+function teamCards(db: Database) {
+  return db
+    .selectFrom('teams')
+    .innerJoin('users as leader', 'leader.userId', 'teams.leaderId')
+    .leftJoin('workTypes', 'workTypes.typeId', 'teams.workTypeId')
+    .select([
+      'teams.teamId', 'teams.teamName', 'teams.teamPlace', 'teams.teamPlaceId', 'teams.workYearsCode',
+      'teams.teamAddTime', 'teams.teamCreditValue', 'teams.memberCount',
+      'leader.nickName as leader', 'leader.phonenumber as phone', 'workTypes.workType',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('recruitments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('recruitments.teamId', '=', 'teams.teamId')
+        .where('recruitments.taskState', 'in', TAKEN_TASK_STATES)
+        .as('acceptTaskCount'),
+    );
+}
+
+type TeamCardRow = Awaited<ReturnType<ReturnType<typeof teamCards>['execute']>>[number];
+
+function toTeamRecord(row: TeamCardRow): TeamRecord {
   return {
     teamId: row.teamId,
     teamName: row.teamName,
@@ -62,14 +71,67 @@ export async function teamRecord(db: Database, teamId: number): Promise<TeamReco
     teamPlaceId: row.teamPlaceId,
     teamWorkYears: row.workYearsCode == null ? '' : label(workYearsLabels, row.workYearsCode, ''),
     workType: row.workType ?? '',
-    memberCount: Number(row.memberCount ?? 0),
+    memberCount: Number(row.memberCount),
     leader: row.leader,
     teamAddBy: row.leader,
     teamAddTime: row.teamAddTime,
     teamCreditValue: row.teamCreditValue,
-    acceptTaskCount: row.acceptTaskCount,
+    acceptTaskCount: Number(row.acceptTaskCount ?? 0),
     phone: row.phone,
   };
+}
+
+/** The team with its leader's name and contact number (the team's public contact); 404 when unknown. */
+export async function teamRecord(db: Database, teamId: number): Promise<TeamRecord> {
+  const row = found(await teamCards(db).where('teams.teamId', '=', teamId).executeTakeFirst(), '队伍不存在');
+  return toTeamRecord(row);
+}
+
+/** The leader's number on a team card, for callers the phone rule lets see it. */
+async function withVisiblePhones(db: Database, rows: TeamCardRow[], caller: Caller): Promise<TeamRecord[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const team = toTeamRecord(row);
+      return (await canSeeMemberPhones(db, row.teamId, caller)) ? team : { ...team, phone: '' };
+    }),
+  );
+}
+
+/** A search answers at most this many teams, newest first: the app sends no paging. */
+export const TEAM_SEARCH_LIMIT = 50;
+
+/**
+ * Whether a team's name holds the search text: letter case ignored, `%` and `_` taken literally.
+ * The team search's one text match, kept apart so an index-backed match can take its place.
+ */
+export function teamNameMatches(text: string) {
+  return containsText(sql.ref('teams.teamName'), text);
+}
+
+export interface TeamSearch {
+  text: string;
+  /** A size class (`teamLevel`), or null for teams of every size. */
+  level: number | null;
+}
+
+/** Live teams whose name holds the text, within the size class when one is given. */
+export async function searchTeams(db: Database, search: TeamSearch, caller: Caller): Promise<TeamRecord[]> {
+  let query = teamCards(db).where('teams.dissolvedTime', 'is', null);
+  if (search.level !== null) query = query.where(sql.raw(TEAM_LEVEL_SQL), '=', search.level);
+  if (search.text) query = query.where(teamNameMatches(search.text));
+  const rows = await query.orderBy('teams.teamId', 'desc').limit(TEAM_SEARCH_LIMIT).execute();
+  return withVisiblePhones(db, rows, caller);
+}
+
+/** The live teams the caller belongs to, the latest joined first. */
+export async function teamsOfUser(db: Database, caller: Caller): Promise<TeamRecord[]> {
+  const rows = await teamCards(db)
+    .innerJoin('teamMembers', 'teamMembers.teamId', 'teams.teamId')
+    .where('teamMembers.userId', '=', caller.userId)
+    .where('teams.dissolvedTime', 'is', null)
+    .orderBy('teamMembers.teamMemberId', 'desc')
+    .execute();
+  return withVisiblePhones(db, rows, caller);
 }
 
 /** The team's leader; 404 when the team is unknown. */
