@@ -1,8 +1,8 @@
 /**
- * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts and
- * 100,000 recruitment posts, starts the real server on 127.0.0.1 (a free port) in a child process
+ * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts,
+ * 100,000 recruitment posts and 100,000 teams, starts the real server on 127.0.0.1 (a free port) in a child process
  * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
- * route of the same server, 50 at a time over keep-alive connections, from this process (so the
+ * route of the same server (and the team search, a worker's teams and a team's tasks), 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
  * Goal: p99 under 20 ms, and each list at least a third of the bare route's throughput.
@@ -126,6 +126,27 @@ async function fill(db: Database): Promise<void> {
     updateTime: now,
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  // The team search: teams up to 100,000, mostly small, their size kept as the member triggers
+  // would keep it; a few dissolved. The first team has taken a few hundred tasks.
+  const moreTeams = Array.from({ length: POSTS - TEAMS }, (_, i) => {
+    const size = rnd();
+    return {
+      leaderId: 2 + (i % TEAMS),
+      teamName: `${pick(titles)}队${TEAMS + i}`,
+      workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+      workYearsCode: 1 + Math.floor(rnd() * 5),
+      memberCount: size < 0.85 ? 1 + Math.floor(rnd() * 10) : size < 0.97 ? 11 + Math.floor(rnd() * 90) : 101 + Math.floor(rnd() * 900),
+      dissolvedTime: rnd() < 0.02 ? now : null,
+      teamAddTime: now,
+    };
+  });
+  await inChunks(moreTeams, 1000, (chunk) => db.insertInto('teams').values(chunk).execute());
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
+    .where('recruitmentId', '<=', 400)
+    .execute();
 }
 
 /** The queries the plaza pages send, with the filters users pick. */
@@ -144,6 +165,21 @@ const recruitmentQueries = [
   { place: '深圳', title: '水电' },
   { place: '北京' },
 ].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
+
+/** The team search as the page sends it: every size until a class is chosen. */
+const teamQueries = [
+  { searchStr: '', teamLevel: '' },
+  { searchStr: '木工', teamLevel: '' },
+  { searchStr: '', teamLevel: '2' },
+  { searchStr: '钢筋', teamLevel: '3' },
+  { searchStr: '队1234', teamLevel: '' },
+];
+
+const teamTaskQueries = [
+  { teamId: '1', title: '', state: '', type: '' },
+  { teamId: '1', title: '', state: '2', type: '1' },
+  { teamId: '1', title: '木工', state: '', type: '4' },
+];
 
 interface Target {
   name: string;
@@ -206,11 +242,13 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
+  // The leader of the first team, a worker.
+  const workerToken = await createSession(db, 2);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api` });
+  process.send?.({ port, token, workerToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -222,6 +260,7 @@ async function serve(): Promise<void> {
 interface Ready {
   port: number;
   token: string;
+  workerToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -233,13 +272,16 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, api } = ready;
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
+    const { port, token, workerToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
+      { name: 'user/team/list', paths: [`${api}/user/team/list`], headers: { authorization: workerToken } },
+      { name: 'team/task/list', paths: teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), headers: { authorization: workerToken } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
     console.log('target             median ms   p99 ms    req/s   vs bare');
