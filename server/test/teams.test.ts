@@ -87,11 +87,11 @@ describe('team/list', () => {
     await addTeam('Steel Crew', w.otherAdmin);
     await addTeam('100%_队', w.admin);
     const big = await addTeam('大队伍', w.company);
-    const workers = await Promise.all(
-      Array.from({ length: 11 }, (_, i) =>
-        w.app.db.insertInto('users').values({ userType: 5, nickName: `工${i}`, phonenumber: `1370000${String(i).padStart(4, '0')}`, passwordHash: 'x', createTime: nowText() })
-          .returning('userId').executeTakeFirstOrThrow()),
-    );
+    const workers = await w.app.db
+      .insertInto('users')
+      .values(Array.from({ length: 11 }, (_, i) => ({ userType: 5, nickName: `工${i}`, phonenumber: `1370000${String(i).padStart(4, '0')}`, passwordHash: 'x', createTime: nowText() })))
+      .returning('userId')
+      .execute();
     await w.app.db.insertInto('teamMembers').values(workers.map((u) => ({ teamId: big, userId: u.userId, leaderFlag: 0, joinTime: nowText() }))).execute();
   });
 

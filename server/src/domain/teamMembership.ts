@@ -164,10 +164,9 @@ async function hasRunningTask(db: Database, teamId: number): Promise<boolean> {
  * lines and sign records keep naming it. Its open find-work posts close and the invitations,
  * applications and contracts still waiting on it are closed, so nobody joins or signs for it later.
  */
-async function dissolve(trx: Database, teamId: number): Promise<void> {
-  await trx.updateTable('teams').set({ dissolvedTime: nowText() }).where('teamId', '=', teamId).execute();
-  await trx.deleteFrom('teamMembers').where('teamId', '=', teamId).execute();
-  await trx.updateTable('jobs').set({ jobState: 1 }).where('teamId', '=', teamId).where('jobState', '=', 0).execute();
+async function dissolve(trx: Database, teamId: number, refusal: string): Promise<void> {
+  // The waiting notices first: an answer being written (a member joining, the contract being
+  // signed) holds its notice, and once it has committed, what it wrote is seen below.
   await trx
     .updateTable('notices')
     .set({ state: NoticeState.Handled })
@@ -182,6 +181,10 @@ async function dissolve(trx: Database, teamId: number): Promise<void> {
       ]),
     )
     .execute();
+  if (await hasRunningTask(trx, teamId)) throw badRequest(refusal);
+  await trx.updateTable('teams').set({ dissolvedTime: nowText() }).where('teamId', '=', teamId).execute();
+  await trx.deleteFrom('teamMembers').where('teamId', '=', teamId).execute();
+  await trx.updateTable('jobs').set({ jobState: 1 }).where('teamId', '=', teamId).where('jobState', '=', 0).execute();
 }
 
 const RUNNING_TASK = '队伍有未结款的任务，暂不能';
@@ -192,8 +195,7 @@ export async function deleteTeam(db: Database, caller: Caller, teamId: number): 
     await lockForTransaction(trx, `team:${teamId}`);
     const team = await liveTeam(trx, teamId);
     if (team.leaderId !== caller.userId) throw forbidden('只有队长可以删除队伍');
-    if (await hasRunningTask(trx, teamId)) throw badRequest(`${RUNNING_TASK}删除`);
-    await dissolve(trx, teamId);
+    await dissolve(trx, teamId, `${RUNNING_TASK}删除`);
   });
 }
 
@@ -219,7 +221,7 @@ export async function exitTeam(db: Database, caller: Caller, teamId: number): Pr
       .where('userId', '!=', caller.userId)
       .executeTakeFirst();
     if (others) throw badRequest('队长不能退出还有队员的队伍，请先删除队伍');
-    await dissolve(trx, teamId);
+    await dissolve(trx, teamId, `${RUNNING_TASK}退出`);
   });
 }
 

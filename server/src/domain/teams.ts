@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { TaskState, label, workYearsLabels } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
-import { Role, found, isTeamMember } from '../auth/access.ts';
+import { Role, found } from '../auth/access.ts';
 import { containsText } from '../db/like.ts';
 import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
 
@@ -89,12 +89,11 @@ export async function teamRecord(db: Database, teamId: number): Promise<TeamReco
 
 /** The leader's number on a team card, for callers the phone rule lets see it. */
 async function withVisiblePhones(db: Database, rows: TeamCardRow[], caller: Caller): Promise<TeamRecord[]> {
-  return Promise.all(
-    rows.map(async (row) => {
-      const team = toTeamRecord(row);
-      return (await canSeeMemberPhones(db, row.teamId, caller)) ? team : { ...team, phone: '' };
-    }),
-  );
+  const visible = await teamsWithVisiblePhones(db, rows.map((row) => row.teamId), caller);
+  return rows.map((row) => {
+    const team = toTeamRecord(row);
+    return visible.has(row.teamId) ? team : { ...team, phone: '' };
+  });
 }
 
 /** A search answers at most this many teams, newest first: the app sends no paging. */
@@ -160,22 +159,38 @@ export async function teamMemberIds(db: Database, teamId: number): Promise<numbe
 }
 
 /**
- * Whether the caller may see the members' phone numbers: the team's own members, the employer
- * roles that recruit teams (enterprise, project leader, labour-wage administrator), and a
- * labour-service company that serves one of the team's tasks. Other workers see the team without
- * its members' numbers.
+ * Of the given teams, those whose members' phone numbers the caller may see: the team's own
+ * members, the employer roles that recruit teams (enterprise, project leader, labour-wage
+ * administrator), and a labour-service company that serves one of the team's tasks. Other workers
+ * see a team without its members' numbers.
  */
+export async function teamsWithVisiblePhones(db: Database, teamIds: readonly number[], caller: Caller): Promise<Set<number>> {
+  if (teamIds.length === 0) return new Set();
+  if (([Role.enterprise, Role.projectLeader, Role.wageAdmin] as number[]).includes(caller.userType)) return new Set(teamIds);
+  const ids = [...new Set(teamIds)];
+  const memberOf = await db
+    .selectFrom('teamMembers')
+    .select('teamId')
+    .where('userId', '=', caller.userId)
+    .where('teamId', 'in', ids)
+    .execute();
+  const visible = new Set(memberOf.map((r) => r.teamId));
+  if (caller.userType === Role.serviceCompany) {
+    const served = await db
+      .selectFrom('recruitments')
+      .select('teamId')
+      .distinct()
+      .where('teamId', 'in', ids)
+      .where('serviceCompanyId', '=', caller.userId)
+      .execute();
+    for (const r of served) if (r.teamId !== null) visible.add(r.teamId);
+  }
+  return visible;
+}
+
+/** Whether the caller may see the members' phone numbers of one team (the rule above). */
 export async function canSeeMemberPhones(db: Database, teamId: number, caller: Caller): Promise<boolean> {
-  if (([Role.enterprise, Role.projectLeader, Role.wageAdmin] as number[]).includes(caller.userType)) return true;
-  if (await isTeamMember(db, teamId, caller.userId)) return true;
-  if (caller.userType !== Role.serviceCompany) return false;
-  const task = await db
-    .selectFrom('recruitments')
-    .select('recruitmentId')
-    .where('teamId', '=', teamId)
-    .where('serviceCompanyId', '=', caller.userId)
-    .executeTakeFirst();
-  return task !== undefined;
+  return (await teamsWithVisiblePhones(db, [teamId], caller)).has(teamId);
 }
 
 /** The member rows, leader first; phone numbers only for a caller with a reason to see them. */
