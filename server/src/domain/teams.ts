@@ -124,12 +124,20 @@ export async function searchTeams(db: Database, search: TeamSearch, caller: Call
 
 /** The live teams the caller belongs to, the latest joined first. */
 export async function teamsOfUser(db: Database, caller: Caller): Promise<TeamRecord[]> {
-  const rows = await teamCards(db)
-    .innerJoin('teamMembers', 'teamMembers.teamId', 'teams.teamId')
-    .where('teamMembers.userId', '=', caller.userId)
-    .where('teams.dissolvedTime', 'is', null)
-    .orderBy('teamMembers.teamMemberId', 'desc')
+  // From the caller's member rows, so the lookup never walks the teams.
+  const joined = await db
+    .selectFrom('teamMembers')
+    .select('teamId')
+    .where('userId', '=', caller.userId)
+    .orderBy('teamMemberId', 'desc')
     .execute();
+  if (joined.length === 0) return [];
+  const rows = await teamCards(db)
+    .where('teams.teamId', 'in', joined.map((r) => r.teamId))
+    .where('teams.dissolvedTime', 'is', null)
+    .execute();
+  const order = new Map(joined.map((r, i) => [r.teamId, i]));
+  rows.sort((a, b) => (order.get(a.teamId) ?? 0) - (order.get(b.teamId) ?? 0));
   return withVisiblePhones(db, rows, caller);
 }
 
