@@ -172,8 +172,10 @@ const teamQueries = [
   { searchStr: '木工', teamLevel: '' },
   { searchStr: '', teamLevel: '2' },
   { searchStr: '钢筋', teamLevel: '3' },
-  { searchStr: '队1234', teamLevel: '' },
 ];
+
+/** A text few names hold: without a text index the search reads every team. */
+const rareTeamQuery = { searchStr: '队1234', teamLevel: '' };
 
 const teamTaskQueries = [
   { teamId: '1', title: '', state: '', type: '' },
@@ -280,6 +282,7 @@ async function measure(): Promise<void> {
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
       { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
+      { name: 'team/list rare', paths: [`${api}/team/list?${query(rareTeamQuery)}`], headers: { authorization: workerToken } },
       { name: 'user/team/list', paths: [`${api}/user/team/list`], headers: { authorization: workerToken } },
       { name: 'team/task/list', paths: teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), headers: { authorization: workerToken } },
     ];
