@@ -1,7 +1,7 @@
 /**
- * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts and 100,000 teams, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
+ * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
+ * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks and 100,000 teams, starts the real server on 127.0.0.1 (a free port) in a child process
+ * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list` and a bare
  * route of the same server (and the team search, a worker's teams and a team's tasks), 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -27,6 +27,9 @@ import { resolveCityIds } from '../server/src/domain/regions.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
+/** Tasks of two-member teams, two pay lines each: 100,000 lines. */
+const TASKS = 50_000;
+const PAY_LINES = TASKS * 2;
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -147,6 +150,29 @@ async function fill(db: Database): Promise<void> {
     .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
     .where('recruitmentId', '<=', 400)
     .execute();
+  // Every team gets a second member; each task is one team's, with a line for both of them.
+  const seconds = Array.from({ length: TEAMS }, (_, i) => ({
+    userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
+  }));
+  await inChunks(seconds, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const secondId = (team: number) => TEAMS + 2 + team;
+  await inChunks(teams.map((_, i) => ({ teamId: i + 1, userId: secondId(i), leaderFlag: 0, joinTime: now })), 500, (chunk) =>
+    db.insertInto('teamMembers').values(chunk).execute());
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    publisherId: 1, listed: 0, teamId: 1 + (i % TEAMS), title: `任务${i}`, recruitmentState: 1, taskState: 4, approveState: 1,
+    createTime: now, updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const lines = Array.from({ length: PAY_LINES }, (_, i) => {
+    const task = Math.floor(i / 2);
+    const team = task % TEAMS;
+    return {
+      taskId: POSTS + 1 + task, userId: i % 2 === 0 ? team + 2 : secondId(team), nickName: '队员',
+      payrollUnitPrice: '300', payrollWorkload: String(1 + (i % 30)), payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary: String(300 * (1 + (i % 30))), updateTime: now,
+    };
+  });
+  await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
 }
 
 /** The queries the plaza pages send, with the filters users pick. */
@@ -182,6 +208,11 @@ const teamTaskQueries = [
   { teamId: '1', title: '', state: '2', type: '1' },
   { teamId: '1', title: '木工', state: '', type: '4' },
 ];
+/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
+const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
+  { taskId: String(taskId) },
+  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
+]);
 
 interface Target {
   name: string;
@@ -274,13 +305,14 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
     const { port, token, workerToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
       { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
       { name: 'team/list rare', paths: [`${api}/team/list?${query(rareTeamQuery)}`], headers: { authorization: workerToken } },
       { name: 'user/team/list', paths: [`${api}/user/team/list`], headers: { authorization: workerToken } },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from './helpers.ts';
 import { addRecruitment, makeRoadWorld, noticesOf, type Account, type RoadWorld } from './roadFixture.ts';
 import { nowText } from '../src/db/time.ts';
+import { ledTeam } from '../src/domain/teams.ts';
 
 let w: RoadWorld;
 let carpentry: number;
@@ -214,6 +215,8 @@ describe('leaving and deleting a team', () => {
     expect(await w.app.db.selectFrom('notices').select('noticeId').where('state', '=', 0).execute()).toEqual([]);
     expect((await call(w.app, 'team', 'teamDetail', { token: w.admin.token, id: w.teamId })).body.data.teamName).toBe('钢筋一队');
     expect((await call(w.app, 'team', 'deleteTeam', { token: w.leader.token, id: w.teamId })).body).toEqual({ code: 400, msg: '该队伍已解散' });
+    // Nor does its former leader post or claim for it any more.
+    expect(await ledTeam(w.app.db, w.leader.userId)).toBeUndefined();
   });
 });
 

@@ -1,50 +1,49 @@
 import { ref } from 'vue';
-import { msg } from '@/common/api';
-import { back } from '@/common/back';
 import { debugLog } from '@/common/debugLog';
 import { bumpReFresh } from '@/common/reFresh';
 import { getCurrentPages, usePage } from '@/shell';
+import { failureText } from './failureText';
 
-export interface SubmitOutcome {
-  /** The toast of a success. */
+export interface SubmitOptions {
+  /** Shown once the request succeeded. */
   success: string;
-  /** The toast of a failure. */
-  failure: (error: unknown) => string;
-  /** After a success: refresh the page below and go back after this many ms. Absent: stay. */
-  backAfter?: number;
+  showSuccess: (text: string) => void;
+  showFailure: (text: string) => void;
+  /** Writes the refresh signal into the page below on success. */
+  refresh?: boolean;
+  /** How the page is left after a success, and how long after its toast. */
+  leave: () => void;
+  delay: number;
 }
 
 /**
- * One submission at a time: taps while a request is out do nothing, so a double tap posts once.
- * After a success that leaves the page the button stays disabled until the page has gone.
+ * A form's submit: one request at a time (the button is disabled while it runs, so a double tap
+ * posts once), the failure's own text, and after a success the toast, the refresh signal for the
+ * page below and the way back. The button stays disabled after a success until the page is left.
  */
-export function useSubmit(place: string) {
-  const page = usePage() ?? undefined;
-  const submitting = ref(false);
+export function useSubmit(options: SubmitOptions) {
+  const page = usePage();
+  const place = page?.path ?? 'submit';
+  const pending = ref(false);
 
-  function submit(request: () => Promise<unknown>, outcome: SubmitOutcome): void {
-    if (submitting.value) return;
-    submitting.value = true;
-    request().then(
-      () => {
-        msg(outcome.success);
-        if (outcome.backAfter === undefined) {
-          submitting.value = false;
-          return;
-        }
-        bumpReFresh(page);
-        setTimeout(() => {
-          // The user may have left already; going back then would pop some other page.
-          if (!page || getCurrentPages().at(-1) === page) back();
-        }, outcome.backAfter);
-      },
-      (error: unknown) => {
-        submitting.value = false;
-        debugLog(place, error);
-        msg(outcome.failure(error));
-      },
-    );
+  async function submit(send: () => Promise<unknown>): Promise<void> {
+    if (pending.value) return;
+    pending.value = true;
+    try {
+      await send();
+    } catch (error) {
+      debugLog(`${place} submit`, error);
+      options.showFailure(failureText(error));
+      pending.value = false;
+      return;
+    }
+    options.showSuccess(options.success);
+    if (options.refresh) bumpReFresh(page);
+    setTimeout(() => {
+      // Left already with the back control: nothing below may be popped in this page's name.
+      if (!page || getCurrentPages().at(-1) === page) options.leave();
+    }, options.delay);
   }
 
-  return { submitting, submit };
+  return { pending, submit };
 }

@@ -12,6 +12,10 @@ import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
 import { teamRoutes, workerListRoutes } from './team/teams.ts';
+import { jobAddRoutes } from './job/add.ts';
+import { recruitmentAddRoutes } from './recruitment/add.ts';
+import { recruitmentApplyRoutes } from './recruitment/apply.ts';
+import { taskRoadRoutes } from './task/taskRoad.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -33,4 +37,8 @@ export const routes: readonly RouteDef[] = [
   ...accountRoutes,
   ...teamRoutes,
   ...workerListRoutes,
+  ...jobAddRoutes,
+  ...recruitmentAddRoutes,
+  ...recruitmentApplyRoutes,
+  ...taskRoadRoutes,
 ];
