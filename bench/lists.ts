@@ -1,8 +1,10 @@
 /**
  * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks and 100,000 teams, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list` and a bare
- * route of the same server (and the team search, a worker's teams and a team's tasks), 50 at a time over keep-alive connections, from this process (so the
+ * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records and 100,000
+ * teams, starts the real server on 127.0.0.1 (a free port) in a child process of its own, and sends
+ * a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/`
+ * (the signed days of a worker), the team search, a worker's teams, a team's tasks and a bare
+ * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
  * Goal: p99 under 20 ms, and each list at least a third of the bare route's throughput.
@@ -30,6 +32,7 @@ const TEAMS = 2_000;
 /** Tasks of two-member teams, two pay lines each: 100,000 lines. */
 const TASKS = 50_000;
 const PAY_LINES = TASKS * 2;
+const SIGN_DAYS = 50;
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -173,6 +176,37 @@ async function fill(db: Database): Promise<void> {
     };
   });
   await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
+  // Each team works on one started task (after the posts and the paid tasks), and its leader has
+  // clocked in on it for SIGN_DAYS days: 100,000 sign records in all.
+  const signTasks = teams.map((_, i) => ({
+    publisherId: 1,
+    listed: 0,
+    teamId: i + 1,
+    title: `打卡任务${i}`,
+    coordinate: '112.889,28.213',
+    startDate: '2026-01-01',
+    recruitmentState: 1,
+    taskState: 2,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(signTasks, 500, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const signs = teams.flatMap((team, i) =>
+    Array.from({ length: SIGN_DAYS }, (_, day) => {
+      const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+      return {
+        taskId: POSTS + TASKS + i + 1,
+        userId: team.leaderId,
+        signDate: date,
+        signInTime: `${date} 08:00:00`,
+        signInCoordinate: '112.889,28.213',
+        signOutTime: `${date} 18:00:00`,
+        signOutCoordinate: '112.889,28.213',
+      };
+    }),
+  );
+  await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
 }
 
 /** The queries the plaza pages send, with the filters users pick. */
@@ -275,7 +309,7 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
-  // The leader of the first team, a worker.
+  // The leader of the first team, who clocked in on the first task; a worker for the team lists too.
   const workerToken = await createSession(db, 2);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
@@ -305,7 +339,7 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ${TEAMS * SIGN_DAYS} sign records and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
     const { port, token, workerToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
@@ -313,6 +347,7 @@ async function measure(): Promise<void> {
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
       { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
+      { name: 'sign/detail', paths: [`${api}/sign/detail/${POSTS + TASKS + 1}`], headers: { authorization: workerToken } },
       { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
       { name: 'team/list rare', paths: [`${api}/team/list?${query(rareTeamQuery)}`], headers: { authorization: workerToken } },
       { name: 'user/team/list', paths: [`${api}/user/team/list`], headers: { authorization: workerToken } },

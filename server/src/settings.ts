@@ -18,6 +18,8 @@ export interface Settings {
   /** New projects and posts start approved instead of pending. */
   autoApprove: boolean;
   clockInRadiusMeters: number;
+  /** The IANA zone of the building sites: a clock-in belongs to the day on the site's calendar. */
+  siteTimeZone: string;
   /** The built app to serve at "/" when the folder exists; null serves no app. */
   appDist: string | null;
   /** Requests per minute and address over all routes. */
@@ -66,6 +68,16 @@ export function mountPrefix(value: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`${name} must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
 function list(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined) return fallback;
@@ -86,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
     autoApprove: flag(env, 'AUTO_APPROVE', true),
     clockInRadiusMeters: integer(env, 'CLOCK_IN_RADIUS_METERS', 500, 1, 100000),
+    siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
     appDist: appDist ? path.resolve(appDist) : null,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1000000),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
