@@ -1,9 +1,9 @@
 /**
  * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks and 100,000 sign records, starts the
- * real server on 127.0.0.1 (a free port) in a child process of its own, and sends a fixed number of
- * requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days
- * of a worker) and a bare
+ * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records and 100,000
+ * teams, starts the real server on 127.0.0.1 (a free port) in a child process of its own, and sends
+ * a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/`
+ * (the signed days of a worker), the team search, a worker's teams, a team's tasks and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -133,6 +133,26 @@ async function fill(db: Database): Promise<void> {
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 
+  // The team search: teams up to 100,000, mostly small, their size kept as the member triggers
+  // would keep it; a few dissolved. The first team has taken a few hundred tasks.
+  const moreTeams = Array.from({ length: POSTS - TEAMS }, (_, i) => {
+    const size = rnd();
+    return {
+      leaderId: 2 + (i % TEAMS),
+      teamName: `${pick(titles)}队${TEAMS + i}`,
+      workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+      workYearsCode: 1 + Math.floor(rnd() * 5),
+      memberCount: size < 0.85 ? 1 + Math.floor(rnd() * 10) : size < 0.97 ? 11 + Math.floor(rnd() * 90) : 101 + Math.floor(rnd() * 900),
+      dissolvedTime: rnd() < 0.02 ? now : null,
+      teamAddTime: now,
+    };
+  });
+  await inChunks(moreTeams, 1000, (chunk) => db.insertInto('teams').values(chunk).execute());
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
+    .where('recruitmentId', '<=', 400)
+    .execute();
   // Every team gets a second member; each task is one team's, with a line for both of them.
   const seconds = Array.from({ length: TEAMS }, (_, i) => ({
     userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
@@ -206,6 +226,22 @@ const recruitmentQueries = [
   { place: '北京' },
 ].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
 
+/** The team search as the page sends it: every size until a class is chosen. */
+const teamQueries = [
+  { searchStr: '', teamLevel: '' },
+  { searchStr: '木工', teamLevel: '' },
+  { searchStr: '', teamLevel: '2' },
+  { searchStr: '钢筋', teamLevel: '3' },
+];
+
+/** A text few names hold: without a text index the search reads every team. */
+const rareTeamQuery = { searchStr: '队1234', teamLevel: '' };
+
+const teamTaskQueries = [
+  { teamId: '1', title: '', state: '', type: '' },
+  { teamId: '1', title: '', state: '2', type: '1' },
+  { teamId: '1', title: '木工', state: '', type: '4' },
+];
 /** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
 const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
   { taskId: String(taskId) },
@@ -273,7 +309,7 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
-  // The leader of the first team, who clocked in on the first task.
+  // The leader of the first team, who clocked in on the first task; a worker for the team lists too.
   const workerToken = await createSession(db, 2);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
@@ -303,7 +339,7 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ${TEAMS * SIGN_DAYS} sign records and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
     const { port, token, workerToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
@@ -312,6 +348,10 @@ async function measure(): Promise<void> {
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
       { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
       { name: 'sign/detail', paths: [`${api}/sign/detail/${POSTS + TASKS + 1}`], headers: { authorization: workerToken } },
+      { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
+      { name: 'team/list rare', paths: [`${api}/team/list?${query(rareTeamQuery)}`], headers: { authorization: workerToken } },
+      { name: 'user/team/list', paths: [`${api}/user/team/list`], headers: { authorization: workerToken } },
+      { name: 'team/task/list', paths: teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), headers: { authorization: workerToken } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
     console.log('target             median ms   p99 ms    req/s   vs bare');

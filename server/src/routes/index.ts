@@ -11,6 +11,7 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { teamRoutes, workerListRoutes } from './team/teams.ts';
 import { jobAddRoutes } from './job/add.ts';
 import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
@@ -35,6 +36,8 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...teamRoutes,
+  ...workerListRoutes,
   ...jobAddRoutes,
   ...recruitmentAddRoutes,
   ...recruitmentApplyRoutes,

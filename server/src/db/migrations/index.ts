@@ -7,6 +7,7 @@ import { loginAttempts } from './041_login_attempts.ts';
 import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
+import { teamStanding } from './060_team_standing.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '042_sms_log': smsLog,
   '043_uploads': uploads,
   '050_post_indexes': postIndexes,
+  '060_team_standing': teamStanding,
 };
