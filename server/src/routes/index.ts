@@ -11,6 +11,7 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { personalCentreRoutes } from './personalCentre.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -30,4 +31,5 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...personalCentreRoutes,
 ];
