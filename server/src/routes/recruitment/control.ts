@@ -1,5 +1,6 @@
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
+import { assertNoBody } from '../../http/body.ts';
 import { deleteRecruitment, setRecruitmentClosed } from '../../domain/postControl.ts';
 
 export const recruitmentControlRoutes = [
@@ -7,7 +8,8 @@ export const recruitmentControlRoutes = [
     group: 'recruitment',
     key: 'openRec',
     auth: 'token',
-    async handler({ db, user, id }) {
+    async handler({ db, user, id, body }) {
+      assertNoBody(body);
       await setRecruitmentClosed(db, user, id, false);
       return ok(undefined, '开启成功');
     },
@@ -16,7 +18,8 @@ export const recruitmentControlRoutes = [
     group: 'recruitment',
     key: 'closeRec',
     auth: 'token',
-    async handler({ db, user, id }) {
+    async handler({ db, user, id, body }) {
+      assertNoBody(body);
       await setRecruitmentClosed(db, user, id, true);
       return ok(undefined, '关闭成功');
     },
@@ -25,7 +28,8 @@ export const recruitmentControlRoutes = [
     group: 'recruitment',
     key: 'deleteRec',
     auth: 'token',
-    async handler({ db, user, id }) {
+    async handler({ db, user, id, body }) {
+      assertNoBody(body);
       await deleteRecruitment(db, user, id);
       return ok(undefined, '删除成功');
     },
