@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeServer, mountShell, type FakeServer, type ShellHarness } from '../harness';
+import { createFakeServer, mountShell, type FakeServer, type RecordedRequest, type ShellHarness } from '../harness';
 
 const project = { projectId: 12, projectName: '一期&二期?', projectPlanStartDate: '2025-03-01', projectApproveState: 1, projectPlace: '长沙', projectServiceManager: '李四', projectCloseFlag: 0 };
 const task = { taskId: 31, teamId: 4, title: '主楼钢筋', startDate: '2025-04-01', place: '', priceType: 1, unitPrice: '350', cycle: '', taskState: 2, ensureFlag: 1 };
@@ -11,9 +11,9 @@ const leader = { userId: 8, nickName: '王工', createTime: '2025-01-01', approv
 function server(): FakeServer {
   return createFakeServer()
     .on('GET', 'project/list', { code: 200, rows: [project] })
-    .on('GET', 'user/company/manager/list', (req) => ({ code: 200, data: req.query.userType === '3' ? [leader] : [{ ...leader, userId: 9, nickName: '赵工' }] }))
-    .on('GET', 'task/list', (req) => ({ code: 200, rows: req.query.state === '2' ? [clockIn] : [task] }))
-    .on('GET', 'task/invite/list', (req) => (req.query.userType ? { code: 200, data: [] } : { code: 200, rows: [invite] }))
+    .on('GET', 'user/company/manager/list', (req: RecordedRequest) => ({ code: 200, data: req.query.userType === '3' ? [leader] : [{ ...leader, userId: 9, nickName: '赵工' }] }))
+    .on('GET', 'task/list', (req: RecordedRequest) => ({ code: 200, rows: req.query.state === '2' ? [clockIn] : [task] }))
+    .on('GET', 'task/invite/list', (req: RecordedRequest) => (req.query.userType ? { code: 200, data: [] } : { code: 200, rows: [invite] }))
     .on('GET', 'job/my/list', { code: 200, rows: [{ ...clockIn, taskId: 34, title: '找活任务' }] });
 }
 
