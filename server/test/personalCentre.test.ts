@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, tokenFor } from './helpers.ts';
+import { call, nextPhone, tokenFor } from './helpers.ts';
 import { addRecruitment, makeRoadWorld, type Account, type RoadWorld } from './roadFixture.ts';
 import { sendNotice, type NoticeDraft } from '../src/domain/notices.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
@@ -20,7 +20,7 @@ interface World extends RoadWorld {
 async function account(w: RoadWorld, userType: number, nickName: string): Promise<Account> {
   const { userId } = await w.app.db
     .insertInto('users')
-    .values({ userType, nickName, phonenumber: `1370000${String(userType)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`, passwordHash: 'none', createTime: nowText() })
+    .values({ userType, nickName, phonenumber: nextPhone(), passwordHash: 'none', createTime: nowText() })
     .returning('userId')
     .executeTakeFirstOrThrow();
   return { userId, token: await tokenFor(w.app, userId) };
@@ -56,7 +56,7 @@ const plazaTitles = async () => (await call(w.app, 'recruitment', 'list', { quer
 const notice = (receiverId: number, draft: Partial<NoticeDraft>) =>
   sendNotice(w.app.db, [receiverId], { senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType: 0, noticeTitle: '通知', ...draft });
 
-type Who = 'enterprise' | 'otherEnterprise' | 'admin' | 'otherAdmin' | 'leader' | 'stranger';
+type Who = 'enterprise' | 'otherEnterprise' | 'admin' | 'otherAdmin' | 'leader' | 'stranger' | 'company';
 
 describe('closing and reopening a project', () => {
   it.each<[Who, number, number, number]>([
@@ -208,7 +208,7 @@ describe('outsiders are refused before anything is written', () => {
       const before = await snapshot();
       const id = group === 'project' ? w.projectId : w.postId;
       const body = { userType: 3, nickName: '李工', password: '12345678', phonenumber: '13912345679' };
-      const res = await call(w.app, group, key, { id, token: (w[who as keyof World] as Account).token, body });
+      const res = await call(w.app, group, key, { id, token: w[who].token, body });
       expect(res.status).toBe(403);
       expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/);
       expect(await snapshot()).toEqual(before);
