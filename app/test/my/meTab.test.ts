@@ -72,6 +72,9 @@ describe('the me tab by role', () => {
     await tapTab(app, '项目劳资管理员');
     expect(fake.last('GET', 'user/company/manager/list')!.query).toEqual({ userType: '4' });
     expect(visibleText(app)).toContain('赵工');
+    await app.page().findAll('button').find((b) => b.isVisible() && b.text() === '新增项目劳资管理员')!.trigger('click');
+    await app.flush(400);
+    expect(app.currentPage().path).toBe('pages/my/add/addsalary');
   });
 
   it('a leader\'s "我的企业" shows the company fields and hides the search box', async () => {
