@@ -1,6 +1,6 @@
 /**
- * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts and
- * 100,000 recruitment posts, starts the real server on 127.0.0.1 (a free port) in a child process
+ * The lists under load: fills a temporary SQLite database with 100,000 find-work posts and
+ * 100,000 recruitment posts (and 100,000 tasks, invitations and applications for the personal lists), starts the real server on 127.0.0.1 (a free port) in a child process
  * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
@@ -128,6 +129,71 @@ async function fill(db: Database): Promise<void> {
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 }
 
+const PROJECTS = 100;
+const ENTERPRISE_ID = TEAMS + 2;
+
+/**
+ * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
+ * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
+ * invitations to sign and 100,000 applications.
+ */
+async function fillPersonal(db: Database): Promise<void> {
+  const rnd = random(11);
+  const now = nowText();
+  await db.insertInto('users').values({ userType: 1, phonenumber: '13600000000', passwordHash: 'x', nickName: '企业', createTime: now }).execute();
+  const projects = Array.from({ length: PROJECTS }, (_, i) => ({
+    enterpriseId: ENTERPRISE_ID,
+    projectName: `项目${i}`,
+    projectServiceManagerId: 1,
+    projectServiceManagerState: 1,
+    projectApproveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(projects, 500, (chunk) => db.insertInto('projects').values(chunk).execute());
+  await sql`update recruitments set "projectId" = 1 + ("recruitmentId" % ${PROJECTS}),
+    "startDate" = date('2025-01-01', '+' || ("recruitmentId" % 365) || ' days'),
+    "endDate" = date('2025-06-01', '+' || ("recruitmentId" % 300) || ' days')`.execute(db);
+
+  const tasks = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    projectId: 1 + (i % PROJECTS),
+    jobId: 1 + (i % POSTS),
+    teamId: 1 + (i % TEAMS),
+    listed: 0,
+    title: `任务${i}`,
+    place: '长沙市芙蓉区',
+    cycle: 30,
+    taskState: Math.floor(rnd() * 6),
+    recruitmentState: 1,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  const invitations = Array.from({ length: POSTS }, (_, i) => ({
+    receiverId: 2 + (i % TEAMS),
+    senderId: 1,
+    senderName: '劳资员',
+    noticeType: 2,
+    operateType: 3,
+    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    targetBusinessId: 1 + (i % TEAMS),
+    noticeTitle: '签约邀请',
+    sendTime: now,
+  }));
+  await inChunks(invitations, 1000, (chunk) => db.insertInto('notices').values(chunk).execute());
+
+  const resumes = Array.from({ length: POSTS }, (_, i) => ({
+    recruitmentId: 1 + Math.floor(rnd() * POSTS),
+    teamId: 1 + (i % TEAMS),
+    state: 0,
+    createTime: now,
+  }));
+  await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+}
+
 /** The queries the plaza pages send, with the filters users pick. */
 const jobQueries = [
   { place: '长沙', type: '' },
@@ -144,6 +210,15 @@ const recruitmentQueries = [
   { place: '深圳', title: '水电' },
   { place: '北京' },
 ].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
+
+/** My project detail's recruitment tab: every state choice and date sort, and a search. */
+const projectRecruitmentQueries = [
+  { type: '' },
+  { type: '2' },
+  { type: '3', state: '1' },
+  { type: '4', approveState: '0' },
+  { title: '木工' },
+].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
 
 interface Target {
   name: string;
@@ -205,12 +280,15 @@ async function serve(): Promise<void> {
   await migrateToLatest(db);
   const fillStarted = Date.now();
   await fill(db);
+  await fillPersonal(db);
   const token = await createSession(db, 1);
+  const workerToken = await createSession(db, 2);
+  const enterpriseToken = await createSession(db, ENTERPRISE_ID);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api` });
+  process.send?.({ port, token, workerToken, enterpriseToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -222,6 +300,8 @@ async function serve(): Promise<void> {
 interface Ready {
   port: number;
   token: string;
+  workerToken: string;
+  enterpriseToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -233,13 +313,23 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, api } = ready;
+    console.log(`filled ${POSTS} find-work posts, recruitment posts, tasks, invitations and resumes each in ${ready.fillSeconds.toFixed(1)} s`);
+    const { port, token, workerToken, enterpriseToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'job/my/list', paths: ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), headers: { authorization: workerToken } },
+      { name: 'task/invite/list', paths: [`${api}/task/invite/list`], headers: { authorization: workerToken } },
+      { name: 'task/invite/list 4', paths: [`${api}/task/invite/list?userType=4`], headers: { authorization: token } },
+      {
+        name: 'project/recr/list',
+        paths: projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`),
+        headers: { authorization: enterpriseToken },
+      },
+      { name: 'project/job/list', paths: [`${api}/project/job/list?projectId=7`], headers: { authorization: enterpriseToken } },
+      { name: 'project/resumes', paths: [`${api}/project/resumes/list?projectId=7`], headers: { authorization: enterpriseToken } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
     console.log('target             median ms   p99 ms    req/s   vs bare');

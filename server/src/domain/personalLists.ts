@@ -10,7 +10,7 @@ import { Role, assertProjectMember } from '../auth/access.ts';
  * project they belong to) and holds at most `PERSONAL_LIST_LIMIT` rows, newest first unless a
  * sort is asked: the pages send no paging.
  */
-export const PERSONAL_LIST_LIMIT = 200;
+export const PERSONAL_LIST_LIMIT = 100;
 
 function callerTeams(db: Database, caller: Caller) {
   return db.selectFrom('teamMembers').select('teamMembers.teamId').where('teamMembers.userId', '=', caller.userId);
@@ -137,7 +137,10 @@ export async function projectSignedJobs(db: Database, caller: Caller, projectId:
   return rows.map((row) => ({ ...row, memberCount: Number(row.memberCount ?? 0) }));
 }
 
-/** `project/resumes/list`: the applications that teams sent to the project's posts. */
+/**
+ * `project/resumes/list`: the applications that teams sent to the project's posts, by post (the
+ * newest first) and within a post the newest first, so the rows come in index order.
+ */
 export async function projectResumes(db: Database, caller: Caller, projectId: number) {
   await assertProjectMember(db, projectId, caller);
   return db
@@ -152,6 +155,7 @@ export async function projectResumes(db: Database, caller: Caller, projectId: nu
     ])
     .select(sql<string>`coalesce("workTypes"."workType", '')`.as('workType'))
     .where('recruitments.projectId', '=', projectId)
+    .orderBy('recruitments.recruitmentId', 'desc')
     .orderBy('resumes.id', 'desc')
     .limit(PERSONAL_LIST_LIMIT)
     .execute();
