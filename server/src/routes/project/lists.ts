@@ -45,22 +45,18 @@ export const projectListRoutes = [
       return okRows(rows);
     },
   }),
-  defineRoute<ProjectQuery>({
-    group: 'project',
-    key: 'projectJobList',
-    auth: 'token',
-    schema: projectOnly,
-    async handler({ db, user, query }) {
-      return okRows(await projectSignedJobs(db, user, query.projectId));
-    },
-  }),
-  defineRoute<ProjectQuery>({
-    group: 'project',
-    key: 'projectResume',
-    auth: 'token',
-    schema: projectOnly,
-    async handler({ db, user, query }) {
-      return okRows(await projectResumes(db, user, query.projectId));
-    },
-  }),
+  ...([
+    ['projectJobList', projectSignedJobs],
+    ['projectResume', projectResumes],
+  ] as const).map(([key, list]) =>
+    defineRoute<ProjectQuery>({
+      group: 'project',
+      key,
+      auth: 'token',
+      schema: projectOnly,
+      async handler({ db, user, query }) {
+        return okRows<object>(await list(db, user, query.projectId));
+      },
+    }),
+  ),
 ];
