@@ -1,7 +1,10 @@
 import { createApp, nextTick } from 'vue';
+import '@/theme.css';
 import { installAppHooks } from '@/appHooks';
 import { installServices } from '@/services';
-import { entryPath, installBackButton, reLaunch, ShellView } from '@/shell';
+import { readUserInfo } from '@/common/session';
+import { entryPath, homePath, installBackButton, reLaunch, ShellView } from '@/shell';
+import { installA11yRepairs } from '@/shell/a11y';
 
 installAppHooks();
 
@@ -10,9 +13,14 @@ const app = createApp(ShellView);
 installServices(app);
 app.mount('#app');
 installBackButton();
+installA11yRepairs();
 
-// The splash screen stays until the entry page has rendered.
-void reLaunch('/' + entryPath).then(async () => {
+// A cached sign-in would make the sign-in page relaunch the plaza the moment it loads; going
+// there directly spares the phone that page's code and a captcha it would never use.
+const firstPage = readUserInfo() ? homePath : entryPath;
+
+// The splash screen stays until the first page has rendered.
+void reLaunch('/' + firstPage).then(async () => {
   await nextTick();
   document.getElementById('splash')?.remove();
 });

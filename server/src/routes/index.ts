@@ -11,6 +11,9 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { jobAddRoutes } from './job/add.ts';
+import { recruitmentAddRoutes } from './recruitment/add.ts';
+import { recruitmentApplyRoutes } from './recruitment/apply.ts';
 import { personalCentreRoutes } from './personalCentre.ts';
 
 /**
@@ -31,5 +34,8 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...jobAddRoutes,
+  ...recruitmentAddRoutes,
+  ...recruitmentApplyRoutes,
   ...personalCentreRoutes,
 ];

@@ -4,12 +4,11 @@ import { index } from '../ddl.ts';
 
 /**
  * Indexes for the me tab and my project detail: invitations found by the invited team or by their
- * sender, a project's posts already in the order of each date sort, and the notices a deleted
- * post closes.
+ * sender, and a project's posts already in the order of each date sort (the notices a deleted post
+ * closes are found by `notices_pair`).
  */
 const indexes: [name: string, table: string, columns: string[]][] = [
   ['notices_operate_target', 'notices', ['operateType', 'targetBusinessId', 'noticeId']],
-  ['notices_operate_source', 'notices', ['operateType', 'sourceBusinessId']],
   ['notices_sender_operate', 'notices', ['senderId', 'operateType', 'noticeId']],
   ['recruitments_project_start', 'recruitments', ['projectId', 'listed', 'startDate', 'recruitmentId']],
   ['recruitments_project_end', 'recruitments', ['projectId', 'listed', 'endDate', 'recruitmentId']],

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely/migration';
 import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
+import { postIndexes } from './050_post_indexes.ts';
 import { personalListIndexes } from './100_personal_lists.ts';
 
 /**
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '001_init': initialSchema,
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
+  '050_post_indexes': postIndexes,
   '100_personal_lists': personalListIndexes,
 };
