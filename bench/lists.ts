@@ -1,7 +1,9 @@
 /**
- * The lists under load: fills a temporary SQLite database with 100,000 find-work posts and
- * 100,000 recruitment posts (and 100,000 tasks, invitations and applications for the personal lists), starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
+ * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
+ * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks, and 100,000 tasks, invitations and
+ * applications for the personal lists, starts the real server on 127.0.0.1 (a free port) in a child process
+ * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list`,
+ * the personal lists and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -28,6 +30,9 @@ import { resolveCityIds } from '../server/src/domain/regions.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
+/** Tasks of two-member teams, two pay lines each: 100,000 lines. */
+const TASKS = 50_000;
+const PAY_LINES = TASKS * 2;
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -127,22 +132,49 @@ async function fill(db: Database): Promise<void> {
     updateTime: now,
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  // Every team gets a second member; each task is one team's, with a line for both of them.
+  const seconds = Array.from({ length: TEAMS }, (_, i) => ({
+    userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
+  }));
+  await inChunks(seconds, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const secondId = (team: number) => TEAMS + 2 + team;
+  await inChunks(teams.map((_, i) => ({ teamId: i + 1, userId: secondId(i), leaderFlag: 0, joinTime: now })), 500, (chunk) =>
+    db.insertInto('teamMembers').values(chunk).execute());
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    publisherId: 1, listed: 0, teamId: 1 + (i % TEAMS), title: `任务${i}`, recruitmentState: 1, taskState: 4, approveState: 1,
+    createTime: now, updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const lines = Array.from({ length: PAY_LINES }, (_, i) => {
+    const task = Math.floor(i / 2);
+    const team = task % TEAMS;
+    return {
+      taskId: POSTS + 1 + task, userId: i % 2 === 0 ? team + 2 : secondId(team), nickName: '队员',
+      payrollUnitPrice: '300', payrollWorkload: String(1 + (i % 30)), payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary: String(300 * (1 + (i % 30))), updateTime: now,
+    };
+  });
+  await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
 }
 
 const PROJECTS = 100;
-const ENTERPRISE_ID = TEAMS + 2;
 
 /**
  * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
  * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
  * invitations to sign and 100,000 applications.
  */
-async function fillPersonal(db: Database): Promise<void> {
+async function fillPersonal(db: Database): Promise<number> {
   const rnd = random(11);
   const now = nowText();
-  await db.insertInto('users').values({ userType: 1, phonenumber: '13600000000', passwordHash: 'x', nickName: '企业', createTime: now }).execute();
+  const { userId: enterpriseId } = await db
+    .insertInto('users')
+    .values({ userType: 1, phonenumber: '13500000000', passwordHash: 'x', nickName: '企业', createTime: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow();
   const projects = Array.from({ length: PROJECTS }, (_, i) => ({
-    enterpriseId: ENTERPRISE_ID,
+    enterpriseId,
     projectName: `项目${i}`,
     projectServiceManagerId: 1,
     projectServiceManagerState: 1,
@@ -192,6 +224,7 @@ async function fillPersonal(db: Database): Promise<void> {
     createTime: now,
   }));
   await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+  return enterpriseId;
 }
 
 /** The queries the plaza pages send, with the filters users pick. */
@@ -219,6 +252,11 @@ const projectRecruitmentQueries = [
   { type: '4', approveState: '0' },
   { title: '木工' },
 ].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
+/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
+const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
+  { taskId: String(taskId) },
+  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
+]);
 
 interface Target {
   name: string;
@@ -280,10 +318,10 @@ async function serve(): Promise<void> {
   await migrateToLatest(db);
   const fillStarted = Date.now();
   await fill(db);
-  await fillPersonal(db);
+  const enterpriseId = await fillPersonal(db);
   const token = await createSession(db, 1);
   const workerToken = await createSession(db, 2);
-  const enterpriseToken = await createSession(db, ENTERPRISE_ID);
+  const enterpriseToken = await createSession(db, enterpriseId);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -313,7 +351,7 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work posts, recruitment posts, tasks, invitations and resumes each in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ${POSTS} tasks, invitations and resumes for the personal lists in ${ready.fillSeconds.toFixed(1)} s`);
     const { port, token, workerToken, enterpriseToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
@@ -330,6 +368,7 @@ async function measure(): Promise<void> {
       },
       { name: 'project/job/list', paths: [`${api}/project/job/list?projectId=7`], headers: { authorization: enterpriseToken } },
       { name: 'project/resumes', paths: [`${api}/project/resumes/list?projectId=7`], headers: { authorization: enterpriseToken } },
+      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
     console.log('target             median ms   p99 ms    req/s   vs bare');

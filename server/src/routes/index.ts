@@ -14,6 +14,7 @@ import { accountRoutes } from './user/accounts.ts';
 import { jobAddRoutes } from './job/add.ts';
 import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
+import { taskRoadRoutes } from './task/taskRoad.ts';
 import { personalCentreRoutes } from './personalCentre.ts';
 
 /**
@@ -37,5 +38,6 @@ export const routes: readonly RouteDef[] = [
   ...jobAddRoutes,
   ...recruitmentAddRoutes,
   ...recruitmentApplyRoutes,
+  ...taskRoadRoutes,
   ...personalCentreRoutes,
 ];
