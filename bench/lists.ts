@@ -1,9 +1,10 @@
 /**
  * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records and 100,000
- * teams, starts the real server on 127.0.0.1 (a free port) in a child process of its own, and sends
- * a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/`
- * (the signed days of a worker), the team search, a worker's teams, a team's tasks and a bare
+ * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records, 100,000
+ * teams, and 100,000 tasks, invitations and applications for the personal lists, starts the real
+ * server on 127.0.0.1 (a free port) in a child process of its own, and sends a fixed number of
+ * requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days
+ * of a worker), the team search, a worker's teams, a team's tasks, the personal lists and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -16,6 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
@@ -209,6 +211,75 @@ async function fill(db: Database): Promise<void> {
   await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
 }
 
+const PROJECTS = 100;
+
+/**
+ * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
+ * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
+ * invitations to sign and 100,000 applications.
+ */
+async function fillPersonal(db: Database): Promise<number> {
+  const rnd = random(11);
+  const now = nowText();
+  const { userId: enterpriseId } = await db
+    .insertInto('users')
+    .values({ userType: 1, phonenumber: '13500000000', passwordHash: 'x', nickName: '企业', createTime: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow();
+  const projects = Array.from({ length: PROJECTS }, (_, i) => ({
+    enterpriseId,
+    projectName: `项目${i}`,
+    projectServiceManagerId: 1,
+    projectServiceManagerState: 1,
+    projectApproveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(projects, 500, (chunk) => db.insertInto('projects').values(chunk).execute());
+  await sql`update recruitments set "projectId" = 1 + ("recruitmentId" % ${PROJECTS}),
+    "startDate" = date('2025-01-01', '+' || ("recruitmentId" % 365) || ' days'),
+    "endDate" = date('2025-06-01', '+' || ("recruitmentId" % 300) || ' days')`.execute(db);
+
+  const tasks = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    projectId: 1 + (i % PROJECTS),
+    jobId: 1 + (i % POSTS),
+    teamId: 1 + (i % TEAMS),
+    listed: 0,
+    title: `任务${i}`,
+    place: '长沙市芙蓉区',
+    cycle: 30,
+    taskState: Math.floor(rnd() * 6),
+    recruitmentState: 1,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  const invitations = Array.from({ length: POSTS }, (_, i) => ({
+    receiverId: 2 + (i % TEAMS),
+    senderId: 1,
+    senderName: '劳资员',
+    noticeType: 2,
+    operateType: 3,
+    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    targetBusinessId: 1 + (i % TEAMS),
+    noticeTitle: '签约邀请',
+    sendTime: now,
+  }));
+  await inChunks(invitations, 1000, (chunk) => db.insertInto('notices').values(chunk).execute());
+
+  const resumes = Array.from({ length: POSTS }, (_, i) => ({
+    recruitmentId: 1 + Math.floor(rnd() * POSTS),
+    teamId: 1 + (i % TEAMS),
+    state: 0,
+    createTime: now,
+  }));
+  await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+  return enterpriseId;
+}
+
 /** The queries the plaza pages send, with the filters users pick. */
 const jobQueries = [
   { place: '长沙', type: '' },
@@ -242,6 +313,15 @@ const teamTaskQueries = [
   { teamId: '1', title: '', state: '2', type: '1' },
   { teamId: '1', title: '木工', state: '', type: '4' },
 ];
+
+/** My project detail's recruitment tab: every state choice and date sort, and a search. */
+const projectRecruitmentQueries = [
+  { type: '' },
+  { type: '2' },
+  { type: '3', state: '1' },
+  { type: '4', approveState: '0' },
+  { title: '木工' },
+].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
 /** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
 const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
   { taskId: String(taskId) },
@@ -308,14 +388,16 @@ async function serve(): Promise<void> {
   await migrateToLatest(db);
   const fillStarted = Date.now();
   await fill(db);
+  const enterpriseId = await fillPersonal(db);
   const token = await createSession(db, 1);
   // The leader of the first team, who clocked in on the first task; a worker for the team lists too.
   const workerToken = await createSession(db, 2);
+  const enterpriseToken = await createSession(db, enterpriseId);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, workerToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
+  process.send?.({ port, token, workerToken, enterpriseToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -328,6 +410,7 @@ interface Ready {
   port: number;
   token: string;
   workerToken: string;
+  enterpriseToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -339,13 +422,23 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ${TEAMS * SIGN_DAYS} sign records and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, workerToken, api } = ready;
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ${TEAMS * SIGN_DAYS} sign records, ${POSTS} teams, and ${POSTS} tasks, invitations and resumes for the personal lists in ${ready.fillSeconds.toFixed(1)} s`);
+    const { port, token, workerToken, enterpriseToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
+      { name: 'job/my/list', paths: ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), headers: { authorization: workerToken } },
+      { name: 'task/invite/list', paths: [`${api}/task/invite/list`], headers: { authorization: workerToken } },
+      { name: 'task/invite/list 4', paths: [`${api}/task/invite/list?userType=4`], headers: { authorization: token } },
+      {
+        name: 'project/recr/list',
+        paths: projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`),
+        headers: { authorization: enterpriseToken },
+      },
+      { name: 'project/job/list', paths: [`${api}/project/job/list?projectId=7`], headers: { authorization: enterpriseToken } },
+      { name: 'project/resumes', paths: [`${api}/project/resumes/list?projectId=7`], headers: { authorization: enterpriseToken } },
       { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
       { name: 'sign/detail', paths: [`${api}/sign/detail/${POSTS + TASKS + 1}`], headers: { authorization: workerToken } },
       { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
