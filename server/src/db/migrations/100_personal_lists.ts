@@ -12,7 +12,6 @@ const indexes: [name: string, table: string, columns: string[]][] = [
   ['notices_sender_operate', 'notices', ['senderId', 'operateType', 'noticeId']],
   ['recruitments_project_start', 'recruitments', ['projectId', 'listed', 'startDate', 'recruitmentId']],
   ['recruitments_project_end', 'recruitments', ['projectId', 'listed', 'endDate', 'recruitmentId']],
-  ['recruitments_team_state', 'recruitments', ['teamId', 'taskState', 'recruitmentId']],
 ];
 
 export const personalListIndexes: Migration = {
