@@ -1,10 +1,11 @@
 /**
  * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts (each a task of one of 100,000 projects of 500 enterprises), 100,000
- * pay lines of 50,000 tasks and 100,000 sign records, starts the
- * real server on 127.0.0.1 (a free port) in a child process of its own, and sends a fixed number of
+ * 100,000 recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records, 100,000
+ * teams, 100,000 tasks, invitations and applications for the personal lists, and 100,000 projects of
+ * 500 enterprises for the workbench, starts the real
+ * server on 127.0.0.1 (a free port) in a child process of its own, and sends a fixed number of
  * requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days
- * of a worker), the workbench's `project/list` and `task/list` (an enterprise's, a worker's) and a bare
+ * of a worker), the team search, a worker's teams, a team's tasks, the personal lists, the workbench's project and task lists and a bare
  * route of the same server, 50 at a time over keep-alive connections, from this process (so the
  * load generator does not share the server's event loop). Prints median and 99th-percentile
  * latency and throughput.
@@ -17,6 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
@@ -34,8 +36,6 @@ const TEAMS = 2_000;
 const TASKS = 50_000;
 const PAY_LINES = TASKS * 2;
 const SIGN_DAYS = 50;
-/** Enterprises the projects belong to: 200 projects each. */
-const ENTERPRISES = 500;
 const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -136,6 +136,26 @@ async function fill(db: Database): Promise<void> {
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 
+  // The team search: teams up to 100,000, mostly small, their size kept as the member triggers
+  // would keep it; a few dissolved. The first team has taken a few hundred tasks.
+  const moreTeams = Array.from({ length: POSTS - TEAMS }, (_, i) => {
+    const size = rnd();
+    return {
+      leaderId: 2 + (i % TEAMS),
+      teamName: `${pick(titles)}队${TEAMS + i}`,
+      workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+      workYearsCode: 1 + Math.floor(rnd() * 5),
+      memberCount: size < 0.85 ? 1 + Math.floor(rnd() * 10) : size < 0.97 ? 11 + Math.floor(rnd() * 90) : 101 + Math.floor(rnd() * 900),
+      dissolvedTime: rnd() < 0.02 ? now : null,
+      teamAddTime: now,
+    };
+  });
+  await inChunks(moreTeams, 1000, (chunk) => db.insertInto('teams').values(chunk).execute());
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
+    .where('recruitmentId', '<=', 400)
+    .execute();
   // Every team gets a second member; each task is one team's, with a line for both of them.
   const seconds = Array.from({ length: TEAMS }, (_, i) => ({
     userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
@@ -190,19 +210,95 @@ async function fill(db: Database): Promise<void> {
     }),
   );
   await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
+}
 
-  // The workbench: the projects of many enterprises, each plaza post a task of one of them, and
-  // the signed ones worked by a team.
+const PROJECTS = 100;
+
+/**
+ * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
+ * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
+ * invitations to sign and 100,000 applications.
+ */
+async function fillPersonal(db: Database): Promise<number> {
+  const rnd = random(11);
+  const now = nowText();
+  const { userId: enterpriseId } = await db
+    .insertInto('users')
+    .values({ userType: 1, phonenumber: '13500000000', passwordHash: 'x', nickName: '企业', createTime: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow();
+  const projects = Array.from({ length: PROJECTS }, (_, i) => ({
+    enterpriseId,
+    projectName: `项目${i}`,
+    projectServiceManagerId: 1,
+    projectServiceManagerState: 1,
+    projectApproveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(projects, 500, (chunk) => db.insertInto('projects').values(chunk).execute());
+  await sql`update recruitments set "projectId" = 1 + ("recruitmentId" % ${PROJECTS}),
+    "startDate" = date('2025-01-01', '+' || ("recruitmentId" % 365) || ' days'),
+    "endDate" = date('2025-06-01', '+' || ("recruitmentId" % 300) || ' days')`.execute(db);
+
+  const tasks = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    projectId: 1 + (i % PROJECTS),
+    jobId: 1 + (i % POSTS),
+    teamId: 1 + (i % TEAMS),
+    listed: 0,
+    title: `任务${i}`,
+    place: '长沙市芙蓉区',
+    cycle: 30,
+    taskState: Math.floor(rnd() * 6),
+    recruitmentState: 1,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  const invitations = Array.from({ length: POSTS }, (_, i) => ({
+    receiverId: 2 + (i % TEAMS),
+    senderId: 1,
+    senderName: '劳资员',
+    noticeType: 2,
+    operateType: 3,
+    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    targetBusinessId: 1 + (i % TEAMS),
+    noticeTitle: '签约邀请',
+    sendTime: now,
+  }));
+  await inChunks(invitations, 1000, (chunk) => db.insertInto('notices').values(chunk).execute());
+
+  const resumes = Array.from({ length: POSTS }, (_, i) => ({
+    recruitmentId: 1 + Math.floor(rnd() * POSTS),
+    teamId: 1 + (i % TEAMS),
+    state: 0,
+    createTime: now,
+  }));
+  await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+  return enterpriseId;
+}
+
+/** Enterprises of the workbench's projects: 200 projects each. */
+const ENTERPRISES = 500;
+
+/** The workbench's project list: 100,000 projects of many enterprises, each with its own 200. */
+async function fillWorkbench(db: Database): Promise<number> {
+  const rnd = random(13);
+  const now = nowText();
+  const titles = ['木工', '泥工', '钢筋', '水电'];
   const enterprises = Array.from({ length: ENTERPRISES }, (_, i) => ({
-    userType: 1, phonenumber: `135${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
+    userType: 1, phonenumber: `134${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
   }));
   await inChunks(enterprises, 500, (chunk) => db.insertInto('users').values(chunk).execute());
-  const firstEnterprise = 2 * TEAMS + 2;
+  const { userId: first } = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13400000000').executeTakeFirstOrThrow();
   const projects = Array.from({ length: POSTS }, (_, i) => {
     const start = new Date(Date.UTC(2024, 0, 1) + Math.floor(rnd() * 1500) * 86_400_000).toISOString().slice(0, 10);
     return {
-      enterpriseId: firstEnterprise + (i % ENTERPRISES),
-      projectName: `${pick(titles)}项目${i}`,
+      enterpriseId: first + (i % ENTERPRISES),
+      projectName: `${titles[i % titles.length]}项目${i}`,
       projectPlanStartDate: start,
       projectPlanEndDate: start,
       projectCycle: 1 + Math.floor(rnd() * 700),
@@ -213,23 +309,10 @@ async function fill(db: Database): Promise<void> {
     };
   });
   await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
-  await db
-    .updateTable('recruitments')
-    .set((eb) => ({ projectId: eb.ref('recruitmentId') }))
-    .where('recruitmentId', '<=', POSTS)
-    .execute();
-  await db
-    .updateTable('recruitments')
-    .set((eb) => ({
-      teamId: eb(eb(eb.ref('recruitmentId'), '%', TEAMS), '+', 1),
-      taskState: eb(eb(eb.ref('recruitmentId'), '%', 5), '+', 1),
-    }))
-    .where('recruitmentId', '<=', POSTS)
-    .where('recruitmentState', '=', 1)
-    .execute();
+  return first;
 }
 
-/** The workbench lists: an enterprise's projects and tasks, a worker's tasks. */
+/** The workbench's lists as the pages send them: an enterprise's projects, a task list's filters. */
 const projectQueries = [
   {},
   { type: '1' },
@@ -238,7 +321,7 @@ const projectQueries = [
   { projectName: '木工' },
 ].map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
 
-const taskQueries = [{}, { state: '2' }, { title: '水电' }, { type: '1' }].map((q) => ({ title: '', state: '', type: '', ...q }));
+const taskQueries = [{}, { state: '2' }, { title: '任务1' }, { type: '1' }].map((q) => ({ title: '', state: '', type: '', ...q }));
 
 /** The queries the plaza pages send, with the filters users pick. */
 const jobQueries = [
@@ -257,6 +340,31 @@ const recruitmentQueries = [
   { place: '北京' },
 ].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
 
+/** The team search as the page sends it: every size until a class is chosen. */
+const teamQueries = [
+  { searchStr: '', teamLevel: '' },
+  { searchStr: '木工', teamLevel: '' },
+  { searchStr: '', teamLevel: '2' },
+  { searchStr: '钢筋', teamLevel: '3' },
+];
+
+/** A text few names hold: without a text index the search reads every team. */
+const rareTeamQuery = { searchStr: '队1234', teamLevel: '' };
+
+const teamTaskQueries = [
+  { teamId: '1', title: '', state: '', type: '' },
+  { teamId: '1', title: '', state: '2', type: '1' },
+  { teamId: '1', title: '木工', state: '', type: '4' },
+];
+
+/** My project detail's recruitment tab: every state choice and date sort, and a search. */
+const projectRecruitmentQueries = [
+  { type: '' },
+  { type: '2' },
+  { type: '3', state: '1' },
+  { type: '4', approveState: '0' },
+  { title: '木工' },
+].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
 /** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
 const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
   { taskId: String(taskId) },
@@ -323,16 +431,18 @@ async function serve(): Promise<void> {
   await migrateToLatest(db);
   const fillStarted = Date.now();
   await fill(db);
+  const enterpriseId = await fillPersonal(db);
+  const builderId = await fillWorkbench(db);
   const token = await createSession(db, 1);
-  // The leader of the first team, who clocked in on the first task.
+  // The leader of the first team, who clocked in on the first task; a worker for the team lists too.
   const workerToken = await createSession(db, 2);
-  const enterprise = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13500000000').executeTakeFirstOrThrow();
-  const enterpriseToken = await createSession(db, enterprise.userId);
+  const enterpriseToken = await createSession(db, enterpriseId);
+  const builderToken = await createSession(db, builderId);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, workerToken, enterpriseToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
+  process.send?.({ port, token, workerToken, enterpriseToken, builderToken, fillSeconds, api: `${settings.apiRoot}/app-api` });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -346,6 +456,7 @@ interface Ready {
   token: string;
   workerToken: string;
   enterpriseToken: string;
+  builderToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -357,18 +468,32 @@ async function measure(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records, ${POSTS} projects in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, workerToken, enterpriseToken, api } = ready;
+    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ${TEAMS * SIGN_DAYS} sign records, ${POSTS} teams, and ${POSTS} tasks, invitations and resumes for the personal lists in ${ready.fillSeconds.toFixed(1)} s`);
+    const { port, token, workerToken, enterpriseToken, builderToken, api } = ready;
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const targets: Target[] = [
       { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
       { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
       { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
-      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
-      { name: 'sign/detail', paths: [`${api}/sign/detail/${POSTS + TASKS + 1}`], headers: { authorization: workerToken } },
-      { name: 'project/list', paths: projectQueries.map((q) => `${api}/project/list?${query(q)}`), headers: { authorization: enterpriseToken } },
+      { name: 'job/my/list', paths: ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), headers: { authorization: workerToken } },
+      { name: 'task/invite/list', paths: [`${api}/task/invite/list`], headers: { authorization: workerToken } },
+      { name: 'task/invite/list 4', paths: [`${api}/task/invite/list?userType=4`], headers: { authorization: token } },
+      {
+        name: 'project/recr/list',
+        paths: projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`),
+        headers: { authorization: enterpriseToken },
+      },
+      { name: 'project/job/list', paths: [`${api}/project/job/list?projectId=7`], headers: { authorization: enterpriseToken } },
+      { name: 'project/list', paths: projectQueries.map((q) => `${api}/project/list?${query(q)}`), headers: { authorization: builderToken } },
       { name: 'task/list (company)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: enterpriseToken } },
       { name: 'task/list (worker)', paths: taskQueries.map((q) => `${api}/task/list?${query(q)}`), headers: { authorization: workerToken } },
+      { name: 'project/resumes', paths: [`${api}/project/resumes/list?projectId=7`], headers: { authorization: enterpriseToken } },
+      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
+      { name: 'sign/detail', paths: [`${api}/sign/detail/${POSTS + TASKS + 1}`], headers: { authorization: workerToken } },
+      { name: 'team/list', paths: teamQueries.map((q) => `${api}/team/list?${query(q)}`), headers: { authorization: workerToken } },
+      { name: 'team/list rare', paths: [`${api}/team/list?${query(rareTeamQuery)}`], headers: { authorization: workerToken } },
+      { name: 'user/team/list', paths: [`${api}/user/team/list`], headers: { authorization: workerToken } },
+      { name: 'team/task/list', paths: teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), headers: { authorization: workerToken } },
     ];
     console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
     console.log('target                median ms   p99 ms    req/s   vs bare');

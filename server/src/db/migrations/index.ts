@@ -7,7 +7,9 @@ import { loginAttempts } from './041_login_attempts.ts';
 import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
+import { teamStanding } from './060_team_standing.ts';
 import { workbenchIndexes } from './070_workbench_indexes.ts';
+import { personalListIndexes } from './100_personal_lists.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -23,5 +25,7 @@ export const migrations: Record<string, Migration> = {
   '042_sms_log': smsLog,
   '043_uploads': uploads,
   '050_post_indexes': postIndexes,
+  '060_team_standing': teamStanding,
   '070_workbench_indexes': workbenchIndexes,
+  '100_personal_lists': personalListIndexes,
 };
