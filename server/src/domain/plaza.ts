@@ -4,11 +4,11 @@
  * map to fixed orderings, so no text of a request ever reaches the ORDER BY clause. Answers carry
  * only the keys the cards show.
  */
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Compilable, type Expression, type SqlBool } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
-import type { Database } from '../db/database.ts';
+import { scanRows, type Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
-import { containsText } from '../db/like.ts';
+import { keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
 
 /**
  * The app sends no paging keys and shows the whole answer, so the answer is capped: the newest
@@ -144,18 +144,19 @@ async function firstRows<R>(
   build: (cityIds: readonly number[] | null) => { orderBy: unknown; limit: unknown },
   value: (name: string) => Expression<unknown>,
   db: Database,
-  mergeCities = true,
+  { mergeCities = true, scan = false }: { mergeCities?: boolean; scan?: boolean } = {},
 ): Promise<R[]> {
-  type Query = { limit(n: number): { execute(): Promise<R[]> }; as(name: string): never };
+  type Query = { limit(n: number): Compilable<R> & { execute(): Promise<R[]> }; as(name: string): never };
   const limited = (ids: readonly number[] | null) =>
     (ordered(build(ids), terms, 'inner', value) as unknown as Query).limit(PLAZA_LIST_LIMIT);
-  if (!cityIds || cityIds.length === 1 || !mergeCities) return limited(cityIds).execute();
+  const run = (query: Compilable<R> & { execute(): Promise<R[]> }) => (scan ? scanRows(db, query) : query.execute());
+  if (!cityIds || cityIds.length === 1 || !mergeCities) return run(limited(cityIds));
   const parts = cityIds.map((id) => db.selectFrom((limited([id]) as unknown as Query).as('part')).selectAll());
   let merged = parts[0];
   for (const part of parts.slice(1)) merged = merged.unionAll(part);
   // A compound select may only order by bare columns, so the merged rows are ordered from outside.
   const outer = ordered(db.selectFrom(merged.as('merged')).selectAll(), terms, 'outer', (name) => sql.ref(name));
-  return (await outer.limit(PLAZA_LIST_LIMIT).execute()) as R[];
+  return (await run(outer.limit(PLAZA_LIST_LIMIT) as unknown as Compilable<R> & { execute(): Promise<R[]> })) as R[];
 }
 
 export async function listJobs(db: Database, filter: JobListFilter): Promise<JobCard[]> {
@@ -200,7 +201,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
       const keyword = filter.keyword;
       // The search box offers "找活话题 ｜ 队伍名称": a post matches by its title or its team's name.
       query = query.where((eb) =>
-        eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]),
+        eb.or([
+          keywordMatch(db, 'jobTitle', { rowId: eb.ref('j.jobId'), text: eb.ref('j.jobTitle') }, keyword),
+          keywordMatch(db, 'teamName', { rowId: eb.ref('t.teamId'), text: eb.ref('t.teamName') }, keyword),
+        ]),
       );
     }
     return query;
@@ -209,7 +213,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
   // Teams in order already find a province's posts quickly; one part per city would walk every
   // team once for each city without posts.
-  const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, !teamsFirst);
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, {
+    mergeCities: !teamsFirst,
+    scan: keywordNeedsScan(db, filter.keyword),
+  });
   return rows.map(({ workYearsCode, workType, memberCount, teamId: _teamId, ...row }) => ({
     ...row,
     memberCount: Number(memberCount ?? 0),
@@ -250,7 +257,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
     }
     if (filter.keyword) {
       const keyword = filter.keyword;
-      query = query.where((eb) => containsText(eb.ref('r.title'), keyword));
+      query = query.where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword));
     }
     return query;
   };
@@ -258,7 +265,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   // Inside a query the computed price has no column to name, so it is the expression itself.
   const value = (name: string) => (name === 'unitPrice' ? unitPrice : sql.ref(name));
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
-  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db);
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db, { scan: keywordNeedsScan(db, filter.keyword) });
   return rows.map(({ workYearsCode, workType, unitPrice: _price, ...row }) => ({
     ...row,
     workYears: label(workYearsLabels, workYearsCode),

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely/migration';
 import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
+import { keywordSearch } from './030_keyword_search.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '001_init': initialSchema,
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
+  '030_keyword_search': keywordSearch,
 };
