@@ -1,264 +1,87 @@
 /**
- * The plaza lists under load: fills a temporary SQLite database with 100,000 find-work posts and
- * 100,000 recruitment posts, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list` and a bare
- * route of the same server, 50 at a time over keep-alive connections, from this process (so the
- * load generator does not share the server's event loop). Prints median and 99th-percentile
- * latency and throughput.
- * Goal: p99 under 20 ms, and each list at least a third of the bare route's throughput.
+ * The plaza lists under load: 100,000 find-work posts and 100,000 recruitment posts (see
+ * plazaServer.ts), a fixed number of requests to `job/list`, `recruitment/list` and a bare route of
+ * the same server, 50 at a time over keep-alive connections. Keyword searches change their keyword
+ * with every request, so none is answered from the answer cache: they show what the index costs.
+ * Prints median and 99th-percentile latency and throughput. `BENCH_DATABASE_URL=postgres://…`
+ * runs the same on PostgreSQL.
+ * Goal: p99 under 20 ms, each list at least a third of the bare route's throughput, and a search
+ * that matches nothing about as fast as a filtered list. Keywords of one or two characters have no
+ * trigram to look up on SQLite: they scan in a worker thread, off the event loop, and are shown apart.
  */
-import http from 'node:http';
-import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyPluginAsync } from 'fastify';
-// The server's additions to the framework's types (app.db, request.caller).
-import type {} from '../server/src/fastify.d.ts';
-import { buildApp } from '../server/src/app.ts';
-import { loadSettings, type Settings } from '../server/src/settings.ts';
-import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
-import { nowText } from '../server/src/db/time.ts';
-import { createSession } from '../server/src/auth/sessions.ts';
-import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
-import { resolveCityIds } from '../server/src/domain/regions.ts';
+import { CONCURRENCY, load, percentile, startPlaza, type Target } from './plazaServer.ts';
 
-const POSTS = 100_000;
-const TEAMS = 2_000;
-const CONCURRENCY = 50;
 const REQUESTS = 5_000;
 const WARMUP = 500;
-
-/** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
-const CITY_WEIGHTS: [string, number][] = [
-  ['长沙', 12], ['株洲', 6], ['湘潭', 5], ['岳阳', 4], ['武汉', 10], ['广州', 10], ['深圳', 9], ['北京', 8],
-  ['上海', 8], ['成都', 7], ['重庆', 6], ['西安', 5], ['杭州', 5], ['南京', 5],
-];
-
-function weightedCities(): number[] {
-  const out: number[] = [];
-  for (const [name, weight] of CITY_WEIGHTS) {
-    const [id] = resolveCityIds(name) ?? [];
-    if (id === undefined) throw new Error(`no city ${name}`);
-    for (let i = 0; i < weight; i++) out.push(id);
-  }
-  return out;
-}
-
-/** A small deterministic generator, so every run measures the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function inChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
-
-async function fill(db: Database): Promise<void> {
-  const rnd = random(7);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-  const cities = weightedCities();
-  const now = nowText();
-  const titles = ['木工', '泥工', '钢筋', '架子', '水电', '油漆', '焊工', '防水', '抹灰', '装修'];
-
-  await workTypesSeed.run(db, loadSettings({}), { info: () => undefined });
-  const users = Array.from({ length: TEAMS + 1 }, (_, i) => ({
-    userType: i === 0 ? 4 : 5,
-    phonenumber: `137${String(i).padStart(8, '0')}`,
-    passwordHash: 'x',
-    nickName: `用户${i}`,
-    createTime: now,
-  }));
-  await inChunks(users, 500, (chunk) => db.insertInto('users').values(chunk).execute());
-  const teams = Array.from({ length: TEAMS }, (_, i) => ({
-    leaderId: i + 2,
-    teamName: `${pick(titles)}队${i}`,
-    workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
-    workYearsCode: 1 + Math.floor(rnd() * 5),
-    teamCreditValue: 50 + Math.floor(rnd() * 50),
-    teamAddTime: now,
-  }));
-  await inChunks(teams, 500, (chunk) => db.insertInto('teams').values(chunk).execute());
-  const members = teams.map((team, i) => ({ teamId: i + 1, userId: team.leaderId, leaderFlag: 1, joinTime: now }));
-  await inChunks(members, 500, (chunk) => db.insertInto('teamMembers').values(chunk).execute());
-
-  const jobs = Array.from({ length: POSTS }, (_, i) => {
-    const low = 100 + Math.floor(rnd() * 400);
-    return {
-      teamId: 1 + (i % TEAMS),
-      userId: 2 + (i % TEAMS),
-      jobTitle: `${pick(titles)}找活${i}`,
-      placeId: pick(cities),
-      jobHopeSalaryLow: low,
-      jobHopeSalaryUp: low + Math.floor(rnd() * 200),
-      jobHopePlace: '湖南-长沙-芙蓉区',
-      ensureFlag: rnd() < 0.2 ? 1 : 0,
-      jobState: rnd() < 0.1 ? 1 : 0,
-      jobApproveState: rnd() < 0.9 ? 1 : 0,
-      jobAddTime: now,
-    };
-  });
-  await inChunks(jobs, 1000, (chunk) => db.insertInto('jobs').values(chunk).execute());
-
-  const recruitments = Array.from({ length: POSTS }, (_, i) => ({
-    publisherId: 1,
-    listed: 1,
-    title: `${pick(titles)}招工${i}`,
-    teamScale: String(1 + Math.floor(rnd() * 60)),
-    place: '长沙市芙蓉区',
-    cityId: pick(cities),
-    priceType: rnd() < 0.6 ? 1 : 2,
-    unitPrice: String(200 + Math.floor(rnd() * 300)),
-    workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
-    workYearsCode: 1 + Math.floor(rnd() * 5),
-    workerCreditValue: 50 + Math.floor(rnd() * 40),
-    ensureFlag: rnd() < 0.2 ? 1 : 0,
-    recruitmentState: rnd() < 0.1 ? 1 : 0,
-    recruitmentApproveType: rnd() < 0.1 ? 3 : 4,
-    approveState: rnd() < 0.9 ? 1 : 0,
-    createTime: now,
-    updateTime: now,
-  }));
-  await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
-}
+/** Scans take tens of milliseconds each: fewer of them keep the run short. */
+const SCAN_REQUESTS = 500;
 
 /** The queries the plaza pages send, with the filters users pick. */
-const jobQueries = [
+const jobQueries = ([
   { place: '长沙', type: '' },
   { place: '长沙', type: '2' },
   { place: '武汉', type: '1', workTypeId: '3' },
   { place: '湖南', type: '4' },
   { place: '广州', jobTitle: '木工' },
-].map((q) => ({ jobTitle: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '', ...q }));
+] as Record<string, string>[]).map(jobQuery);
 
-const recruitmentQueries = [
+function jobQuery(q: Record<string, string>): Record<string, string> {
+  return { jobTitle: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '', ...q };
+}
+
+const recruitmentQueries = ([
   { place: '长沙' },
   { place: '长沙', priceType: '1' },
   { place: '湖南', priceType: '2' },
   { place: '深圳', title: '水电' },
   { place: '北京' },
-].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
+] as Record<string, string>[]).map(recruitmentQuery);
 
-interface Target {
-  name: string;
-  paths: string[];
-  headers: Record<string, string>;
+function recruitmentQuery(q: Record<string, string>): Record<string, string> {
+  return { title: '', teamLevel: '', type: '', priceType: '', ...q };
 }
 
-function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
-        else resolve(Number(process.hrtime.bigint() - started) / 1e6);
-      });
-    });
-    req.on('error', reject);
-  });
-}
+/** Two characters from this set make a short keyword; most pairs occur in no title. */
+const HAN = '木泥钢架水油焊防抹装工活招筋子电漆灰修队找';
+const shortKeyword = (n: number) => HAN[n % HAN.length] + HAN[Math.floor(n / HAN.length) % HAN.length];
 
-async function load(port: number, target: Target, count: number): Promise<{ latencies: number[]; seconds: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  let next = 0;
-  const started = process.hrtime.bigint();
-  const worker = async () => {
-    while (next < count) {
-      const path = target.paths[next++ % target.paths.length];
-      latencies.push(await get(agent, port, path, target.headers));
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  return { latencies, seconds };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const bare: FastifyPluginAsync = async (api) => {
-  api.get('/bench/bare', async () => ({ code: 200, msg: '操作成功' }));
-};
-
-/** The child: fills the database, serves it and reports its port and a session token. */
-async function serve(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const settings: Settings = {
-    ...loadSettings({}),
-    dataDir,
-    databaseUrl: join(dataDir, 'bench.sqlite'),
-    appDist: null,
-    logLevel: 'silent',
-    rateLimitPerMinute: 1_000_000,
-  };
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
-  const fillStarted = Date.now();
-  await fill(db);
-  const token = await createSession(db, 1);
-  const fillSeconds = (Date.now() - fillStarted) / 1000;
-  const app = await buildApp(settings, { db, apiPlugins: [bare] });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api` });
-  process.on('disconnect', () => {
-    void app.close().then(() => db.destroy()).finally(() => {
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
-}
-
-interface Ready {
-  port: number;
-  token: string;
-  fillSeconds: number;
-  api: string;
-}
-
-async function measure(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Ready));
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, api } = ready;
-    const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-    const targets: Target[] = [
-      { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
-      { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
-      { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
-    ];
-    console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
-    console.log('target             median ms   p99 ms    req/s   vs bare');
-    let bareRate = 0;
-    for (const target of targets) {
-      await load(port, target, WARMUP);
-      const { latencies, seconds } = await load(port, target, REQUESTS);
-      const sorted = latencies.sort((a, b) => a - b);
-      const rate = REQUESTS / seconds;
-      if (!bareRate) bareRate = rate;
-      console.log(
-        `${target.name.padEnd(18)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
-          `${rate.toFixed(0).padStart(8)} ${(rate / bareRate).toFixed(2).padStart(9)}`,
-      );
-    }
-  } finally {
-    child.disconnect();
+const ready = await startPlaza();
+try {
+  const { port, token, api } = ready;
+  const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
+  const job = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/job/list?${query(jobQuery(q(n)))}`;
+  const rec = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/recruitment/list?${query(recruitmentQuery(q(n)))}`;
+  const auth = { authorization: token };
+  const targets: (Target & { count?: number })[] = [
+    { name: 'bare route', path: () => ready.bare, headers: {} },
+    { name: 'job/list', path: (n) => `${api}/job/list?${query(jobQueries[n % jobQueries.length])}`, headers: auth },
+    { name: 'recruitment/list', path: (n) => `${api}/recruitment/list?${query(recruitmentQueries[n % recruitmentQueries.length])}`, headers: {} },
+    // A post's title ends in its number: "找活123" matches the posts numbered 123, 1230…, 12300…
+    { name: 'job keyword hit', path: job((n) => ({ place: '长沙', jobTitle: `找活${n}` })), headers: auth },
+    { name: 'job keyword none', path: job((n) => ({ place: '长沙', jobTitle: `无此${n}` })), headers: auth },
+    { name: 'job keyword all', path: job((n) => ({ jobTitle: `无此${n}` })), headers: auth },
+    { name: 'rec keyword hit', path: rec((n) => ({ place: '长沙', title: `招工${n}` })), headers: {} },
+    { name: 'rec keyword none', path: rec((n) => ({ place: '长沙', title: `无此${n}` })), headers: {} },
+    { name: 'rec keyword all', path: rec((n) => ({ place: '湖南', title: `无此${n}` })), headers: {} },
+    { name: 'rec 2-char keyword', path: rec((n) => ({ place: '长沙', title: shortKeyword(n) })), headers: {}, count: SCAN_REQUESTS },
+    { name: 'job 2-char keyword', path: job((n) => ({ place: '长沙', jobTitle: shortKeyword(n) })), headers: auth, count: SCAN_REQUESTS },
+  ];
+  console.log(`${REQUESTS} requests per target (${SCAN_REQUESTS} for 2-char keywords), ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
+  console.log('target               median ms   p99 ms    req/s   vs bare');
+  let bareRate = 0;
+  for (const target of targets) {
+    const count = target.count ?? REQUESTS;
+    // Warm-up requests use other keywords than the measured ones.
+    await load(port, { ...target, path: (n) => target.path(n + 1_000_000) }, Math.min(WARMUP, count));
+    const { latencies, seconds } = await load(port, target, count);
+    const sorted = latencies.sort((a, b) => a - b);
+    const rate = count / seconds;
+    if (!bareRate) bareRate = rate;
+    console.log(
+      `${target.name.padEnd(20)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
+        `${rate.toFixed(0).padStart(8)} ${(rate / bareRate).toFixed(2).padStart(9)}`,
+    );
   }
+} finally {
+  ready.stop();
 }
-
-if (process.argv[2] === 'serve') await serve();
-else await measure();

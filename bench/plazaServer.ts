@@ -1,0 +1,249 @@
+/**
+ * The plaza at 100,000 posts of each kind, shared by the benchmarks: a child process fills a
+ * temporary database (SQLite, or a new database on the PostgreSQL server that
+ * `BENCH_DATABASE_URL` names, dropped afterwards), serves it with the real server on 127.0.0.1 (a
+ * free port) and reports its port and a session token; the benchmark process loads it from outside,
+ * so the load generator never shares the server's event loop.
+ */
+import http from 'node:http';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyPluginAsync } from 'fastify';
+import pg from 'pg';
+// The server's additions to the framework's types (app.db, request.caller).
+import type {} from '../server/src/fastify.d.ts';
+import { buildApp } from '../server/src/app.ts';
+import { loadSettings, type Settings } from '../server/src/settings.ts';
+import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
+import { nowText } from '../server/src/db/time.ts';
+import { createSession } from '../server/src/auth/sessions.ts';
+import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
+import { resolveCityIds } from '../server/src/domain/regions.ts';
+
+export const POSTS = 100_000;
+const TEAMS = 2_000;
+export const CONCURRENCY = 50;
+
+/** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
+const CITY_WEIGHTS: [string, number][] = [
+  ['长沙', 12], ['株洲', 6], ['湘潭', 5], ['岳阳', 4], ['武汉', 10], ['广州', 10], ['深圳', 9], ['北京', 8],
+  ['上海', 8], ['成都', 7], ['重庆', 6], ['西安', 5], ['杭州', 5], ['南京', 5],
+];
+
+function weightedCities(): number[] {
+  const out: number[] = [];
+  for (const [name, weight] of CITY_WEIGHTS) {
+    const [id] = resolveCityIds(name) ?? [];
+    if (id === undefined) throw new Error(`no city ${name}`);
+    for (let i = 0; i < weight; i++) out.push(id);
+  }
+  return out;
+}
+
+/** A small deterministic generator, so every run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+async function inChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+async function fill(db: Database): Promise<void> {
+  const rnd = random(7);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+  const cities = weightedCities();
+  const now = nowText();
+  const titles = ['木工', '泥工', '钢筋', '架子', '水电', '油漆', '焊工', '防水', '抹灰', '装修'];
+
+  await workTypesSeed.run(db, loadSettings({}), { info: () => undefined });
+  const users = Array.from({ length: TEAMS + 1 }, (_, i) => ({
+    userType: i === 0 ? 4 : 5,
+    phonenumber: `137${String(i).padStart(8, '0')}`,
+    passwordHash: 'x',
+    nickName: `用户${i}`,
+    createTime: now,
+  }));
+  await inChunks(users, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const teams = Array.from({ length: TEAMS }, (_, i) => ({
+    leaderId: i + 2,
+    teamName: `${pick(titles)}队${i}`,
+    workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+    workYearsCode: 1 + Math.floor(rnd() * 5),
+    teamCreditValue: 50 + Math.floor(rnd() * 50),
+    teamAddTime: now,
+  }));
+  await inChunks(teams, 500, (chunk) => db.insertInto('teams').values(chunk).execute());
+  const members = teams.map((team, i) => ({ teamId: i + 1, userId: team.leaderId, leaderFlag: 1, joinTime: now }));
+  await inChunks(members, 500, (chunk) => db.insertInto('teamMembers').values(chunk).execute());
+
+  const jobs = Array.from({ length: POSTS }, (_, i) => {
+    const low = 100 + Math.floor(rnd() * 400);
+    return {
+      teamId: 1 + (i % TEAMS),
+      userId: 2 + (i % TEAMS),
+      jobTitle: `${pick(titles)}找活${i}`,
+      placeId: pick(cities),
+      jobHopeSalaryLow: low,
+      jobHopeSalaryUp: low + Math.floor(rnd() * 200),
+      jobHopePlace: '湖南-长沙-芙蓉区',
+      ensureFlag: rnd() < 0.2 ? 1 : 0,
+      jobState: rnd() < 0.1 ? 1 : 0,
+      jobApproveState: rnd() < 0.9 ? 1 : 0,
+      jobAddTime: now,
+    };
+  });
+  await inChunks(jobs, 1000, (chunk) => db.insertInto('jobs').values(chunk).execute());
+
+  const recruitments = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    listed: 1,
+    title: `${pick(titles)}招工${i}`,
+    teamScale: String(1 + Math.floor(rnd() * 60)),
+    place: '长沙市芙蓉区',
+    cityId: pick(cities),
+    priceType: rnd() < 0.6 ? 1 : 2,
+    unitPrice: String(200 + Math.floor(rnd() * 300)),
+    workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+    workYearsCode: 1 + Math.floor(rnd() * 5),
+    workerCreditValue: 50 + Math.floor(rnd() * 40),
+    ensureFlag: rnd() < 0.2 ? 1 : 0,
+    recruitmentState: rnd() < 0.1 ? 1 : 0,
+    recruitmentApproveType: rnd() < 0.1 ? 3 : 4,
+    approveState: rnd() < 0.9 ? 1 : 0,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+}
+
+export interface Target {
+  name: string;
+  /** The path of the n-th request (keyword targets vary it, so no answer is served from the cache). */
+  path(n: number): string;
+  headers: Record<string, string>;
+}
+
+export function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>, localAddress?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = http.get({ host: '127.0.0.1', port, path, agent, headers, localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+        else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+export async function load(port: number, target: Target, count: number): Promise<{ latencies: number[]; seconds: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const latencies: number[] = [];
+  let next = 0;
+  const started = process.hrtime.bigint();
+  const worker = async () => {
+    while (next < count) {
+      const path = target.path(next++);
+      latencies.push(await get(agent, port, path, target.headers));
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  agent.destroy();
+  return { latencies, seconds };
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const bare: FastifyPluginAsync = async (api) => {
+  api.get('/bench/bare', async () => ({ code: 200, msg: '操作成功' }));
+};
+
+/** A new database on the benchmark's PostgreSQL server, or null for a SQLite file. */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const server = process.env.BENCH_DATABASE_URL;
+  if (!server) return null;
+  const name = `velmora_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/** The child: fills the database, serves it and reports its port and a session token. */
+async function serve(overrides: Partial<Settings>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const postgres = await postgresDatabase();
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    databaseUrl: postgres?.url ?? join(dataDir, 'bench.sqlite'),
+    appDist: null,
+    logLevel: 'silent',
+    rateLimitPerMinute: 1_000_000,
+    searchesPerMinute: 1_000_000,
+    ...overrides,
+  };
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  const fillStarted = Date.now();
+  await fill(db);
+  const token = await createSession(db, 1);
+  const fillSeconds = (Date.now() - fillStarted) / 1000;
+  const app = await buildApp(settings, { db, apiPlugins: [bare] });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
+  process.on('disconnect', () => {
+    void app.close().then(() => db.destroy()).then(() => postgres?.drop()).finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+export interface Ready {
+  port: number;
+  token: string;
+  fillSeconds: number;
+  api: string;
+  database: string;
+  /** The path of the bare route, which does no work: the floor every figure is compared with. */
+  bare: string;
+  stop(): void;
+}
+
+/** Starts the filled server in a child process with these settings on top of the benchmark's. */
+export async function startPlaza(overrides: Partial<Settings> = {}): Promise<Ready> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', JSON.stringify(overrides)], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const ready = await new Promise<Omit<Ready, 'stop' | 'bare'>>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Ready));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  console.log(`${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
+  return { ...ready, bare: `${ready.api}/bench/bare`, stop: () => child.disconnect() };
+}
+
+if (process.argv[2] === 'serve') await serve(JSON.parse(process.argv[3] ?? '{}') as Partial<Settings>);

@@ -1,0 +1,59 @@
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { call, makeApp } from './helpers.ts';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+describe('texts with characters no form types', () => {
+  const refused = (key: string) => ({ status: 400, msg: `参数含有无效字符：${key}` });
+  it.each([
+    ['a NUL in a keyword', { title: '木\u0000工' }, refused('title')],
+    ['an escape sequence', { title: '\u001b[31m木工' }, refused('title')],
+    ['DEL', { title: '木工\u007f' }, refused('title')],
+    ['a C1 control', { title: '木\u0085工' }, refused('title')],
+    ['a key holding one', { 'ti\u0000tle': '木工' }, refused('ti\u0000tle')],
+    ['tab, line breaks and a surrogate pair', { title: '木工\t\r\n😀' }, { status: 200, msg: '操作成功' }],
+  ])('query: %s', async (_name, query, expected) => {
+    app = await makeApp();
+    const res = await call(app, 'recruitment', 'list', { query });
+    expect({ status: res.status, msg: res.body.msg }).toEqual(expected);
+  });
+
+  it.each([
+    ['a lone high surrogate', '{"username":"\\ud800abc","password":"123456","uuid":"x"}', refused('username')],
+    ['a lone low surrogate', '{"username":"abc\\udc00","password":"123456","uuid":"x"}', refused('username')],
+    ['a NUL deep inside', '{"username":"13800000001","password":"123456","uuid":"x","extra":{"list":["ok","a\\u0000"]}}', refused('extra.list.1')],
+    ['a surrogate pair', '{"username":"\\ud83d\\ude00","password":"123456","uuid":"x"}', { status: 400, msg: '验证码已失效，请重新登陆' }],
+  ])('body: %s', async (_name, payload, expected) => {
+    app = await makeApp();
+    const res = await app.inject({ method: 'POST', url: '/app-api/login', payload, headers: { 'content-type': 'application/json' } });
+    expect({ status: res.statusCode, msg: res.json().msg }).toEqual(expected);
+  });
+});
+
+describe('an upload the client gives up on', () => {
+  it('is logged as a plain line without an error stack', async () => {
+    const lines: string[] = [];
+    app = await makeApp({ settings: { logLevel: 'info' }, logStream: { write: (line) => void lines.push(line) } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const boundary = 'x-boundary';
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          `POST /common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Length: 100000\r\n\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+            `Content-Type: image/png\r\n\r\n\u0089PNG\r\n`,
+        );
+        setTimeout(() => socket.destroy(), 100);
+      });
+      socket.on('close', () => resolve());
+    });
+    await expect.poll(() => lines.some((l) => /aborted/.test(l)), { timeout: 2000 }).toBe(true);
+    const entries = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown });
+    expect(entries.filter((e) => e.level >= 50 || e.err)).toEqual([]);
+  });
+});
