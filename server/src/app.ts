@@ -14,6 +14,7 @@ import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
+import { installHousekeeping } from './domain/housekeeping.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -79,6 +80,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
   installErrorHandler(app);
   installJsonBodies(app);
+  installHousekeeping(app);
 
   await app.register(cors, {
     origin: settings.allowedOrigins.length > 0 ? settings.allowedOrigins : false,

@@ -2,7 +2,9 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { call, makeApp } from './helpers.ts';
+import { call, createUser, makeApp } from './helpers.ts';
+import { nowText } from '../src/db/time.ts';
+import { runSweeps } from '../src/domain/housekeeping.ts';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -55,5 +57,48 @@ describe('an upload the client gives up on', () => {
     await expect.poll(() => lines.some((l) => /aborted/.test(l)), { timeout: 2000 }).toBe(true);
     const entries = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown });
     expect(entries.filter((e) => e.level >= 50 || e.err)).toEqual([]);
+  });
+});
+
+describe('housekeeping', () => {
+  it('deletes expired sessions and captchas, and codes and sign-in failures a day past their end, when the app starts', async () => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const at = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+    const t = nowText();
+    await app.db.insertInto('sessions').values([
+      { tokenHash: 'gone', userId: user.userId, createTime: t, expiresAt: at(-1) },
+      { tokenHash: 'kept', userId: user.userId, createTime: t, expiresAt: at(1) },
+    ]).execute();
+    await app.db.insertInto('captchas').values([{ uuid: 'gone', expiresAt: at(-1) }, { uuid: 'kept', expiresAt: at(1) }]).execute();
+    const code = { phone: user.phonenumber, type: 2, createdAt: at(-50) };
+    await app.db.insertInto('smsCodes').values([
+      { ...code, codeHash: 'gone', usedAt: at(-49), expiresAt: at(-48) },
+      { ...code, codeHash: 'kept spent', usedAt: at(-2), expiresAt: at(-1) },
+      { ...code, codeHash: 'kept live', usedAt: null, expiresAt: at(1) },
+    ]).execute();
+    await app.db.insertInto('loginFailures').values([
+      { scope: 'name', subject: 'gone', failedAt: at(-25) },
+      { scope: 'name', subject: 'kept', failedAt: at(-1) },
+    ]).execute();
+
+    await app.ready();
+    expect({
+      sessions: (await app.db.selectFrom('sessions').select('tokenHash as k').execute()).map((r) => r.k),
+      captchas: (await app.db.selectFrom('captchas').select('uuid as k').execute()).map((r) => r.k),
+      codes: (await app.db.selectFrom('smsCodes').select('codeHash as k').orderBy('smsCodeId').execute()).map((r) => r.k),
+      failures: (await app.db.selectFrom('loginFailures').select('subject as k').execute()).map((r) => r.k),
+    }).toEqual({ sessions: ['kept'], captchas: ['kept'], codes: ['kept spent', 'kept live'], failures: ['kept'] });
+  });
+
+  it('logs a failing sweep and still runs the others', async () => {
+    app = await makeApp();
+    const ran: string[] = [];
+    const warnings: string[] = [];
+    await runSweeps({ db: app.db, settings: app.settings, now: new Date() }, { info: () => undefined, warn: (m: string) => void warnings.push(m) } as never, [
+      { name: 'broken', run: async () => { throw new Error('disk gone'); } },
+      { name: 'fine', run: async () => { ran.push('fine'); return 0; } },
+    ]);
+    expect({ ran, warnings }).toEqual({ ran: ['fine'], warnings: ['housekeeping: broken failed: disk gone'] });
   });
 });

@@ -40,6 +40,17 @@ function ftsPhrase(keyword: string): string {
 }
 
 /**
+ * The ids of the rows whose column may contain `keyword` (every trigram of it present), as a
+ * subquery; null where no trigram index serves (PostgreSQL's index serves `keywordMatch` itself,
+ * and short keywords have no trigram). The exact test must still follow.
+ */
+export function keywordCandidates(db: Database, column: KeywordColumn, keyword: string): Expression<number> | null {
+  if (isPostgres(db) || keyword === '' || keywordNeedsScan(db, keyword)) return null;
+  const fts = sql.table(KEYWORD_COLUMNS[column].fts);
+  return sql<number>`select rowid from ${fts} where ${fts} match ${ftsPhrase(keyword)}`;
+}
+
+/**
  * A condition for "the row's column contains `keyword`" (`%`, `_` literal, Latin letters in any
  * case). `rowId` is the row's id column and `text` the searched column, as the query names them.
  */
@@ -50,7 +61,6 @@ export function keywordMatch(
   keyword: string,
 ): Expression<SqlBool> {
   const exact = containsText(refs.text, keyword);
-  if (isPostgres(db) || keywordNeedsScan(db, keyword)) return exact;
-  const fts = sql.table(KEYWORD_COLUMNS[column].fts);
-  return sql<SqlBool>`(${refs.rowId} in (select rowid from ${fts} where ${fts} match ${ftsPhrase(keyword)}) and ${exact})`;
+  const candidates = keywordCandidates(db, column, keyword);
+  return candidates ? sql<SqlBool>`(${refs.rowId} in (${candidates}) and ${exact})` : exact;
 }

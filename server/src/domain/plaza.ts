@@ -8,7 +8,8 @@ import { sql, type Compilable, type Expression, type SqlBool } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
 import { scanRows, type Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
-import { keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
+import { keywordCandidates, keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
+import { containsText } from '../db/like.ts';
 
 /**
  * The app sends no paging keys and shows the whole answer, so the answer is capped: the newest
@@ -166,6 +167,7 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
+  const searching = keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
   const build = (cityIds: readonly number[] | null) => {
     let query = (
       teamsFirst
@@ -190,8 +192,8 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
           .whereRef('m.teamId', '=', 'j.teamId')
           .as('memberCount'),
       ])
-      .where('j.jobState', '=', 0)
-      .where('j.jobApproveState', '=', 1);
+      .where(stateTerm(db, 'j.jobState', searching), '=', 0)
+      .where(stateTerm(db, 'j.jobApproveState', searching), '=', 1);
     if (cityIds) query = query.where('j.placeId', 'in', cityIds);
     if (filter.placeId !== null) query = query.where('j.placeId', '=', filter.placeId);
     if (filter.workTypeId !== null) query = query.where('t.workTypeId', '=', filter.workTypeId);
@@ -200,12 +202,14 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
     if (filter.keyword) {
       const keyword = filter.keyword;
       // The search box offers "找活话题 ｜ 队伍名称": a post matches by its title or its team's name.
-      query = query.where((eb) =>
-        eb.or([
-          keywordMatch(db, 'jobTitle', { rowId: eb.ref('j.jobId'), text: eb.ref('j.jobTitle') }, keyword),
-          keywordMatch(db, 'teamName', { rowId: eb.ref('t.teamId'), text: eb.ref('t.teamName') }, keyword),
-        ]),
-      );
+      // The candidates of both indexes form one id list, which the planner looks up row by row;
+      // an "or" of two lists would make it read every post of the city instead.
+      const titles = keywordCandidates(db, 'jobTitle', keyword);
+      const teams = keywordCandidates(db, 'teamName', keyword);
+      if (titles && teams) {
+        query = query.where(sql<SqlBool>`j."jobId" in (${titles} union all select "jobId" from "jobs" where "teamId" in (${teams}))`);
+      }
+      query = query.where((eb) => eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]));
     }
     return query;
   };
@@ -214,7 +218,8 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // Teams in order already find a province's posts quickly; one part per city would walk every
   // team once for each city without posts.
   const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, {
-    mergeCities: !teamsFirst,
+    // Keyword candidates are few and looked up by id: one query over the province serves them.
+    mergeCities: !teamsFirst && !searching,
     scan: keywordNeedsScan(db, filter.keyword),
   });
   return rows.map(({ workYearsCode, workType, memberCount, teamId: _teamId, ...row }) => ({
@@ -230,6 +235,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
+  const searching = keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
   const build = (cityIds: readonly number[] | null) => {
     let query = db
       .selectFrom('recruitments as r')
@@ -245,9 +251,9 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
         'r.place',
         unitPrice.as('unitPrice'),
       ])
-      .where('r.listed', '=', 1)
-      .where('r.approveState', '=', 1)
-      .where('r.recruitmentState', '=', 0)
+      .where(stateTerm(db, 'r.listed', searching), '=', 1)
+      .where(stateTerm(db, 'r.approveState', searching), '=', 1)
+      .where(stateTerm(db, 'r.recruitmentState', searching), '=', 0)
       .where('r.recruitmentApproveType', '!=', 3);
     if (cityIds) query = query.where('r.cityId', 'in', cityIds);
     if (filter.priceType !== null) query = query.where('r.priceType', '=', filter.priceType);
@@ -265,12 +271,24 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   // Inside a query the computed price has no column to name, so it is the expression itself.
   const value = (name: string) => (name === 'unitPrice' ? unitPrice : sql.ref(name));
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
-  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db, { scan: keywordNeedsScan(db, filter.keyword) });
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db, {
+    mergeCities: !searching,
+    scan: keywordNeedsScan(db, filter.keyword),
+  });
   return rows.map(({ workYearsCode, workType, unitPrice: _price, ...row }) => ({
     ...row,
     workYears: label(workYearsLabels, workYearsCode),
     workType: workType ?? '',
   }));
+}
+
+/**
+ * A state column of a list's filter. While a keyword's index candidates narrow the rows, SQLite
+ * must look those up by id rather than walk the plaza index over every open post: a unary plus
+ * keeps the column out of index use (the value is the same).
+ */
+function stateTerm(db: Database, column: 'j.jobState' | 'j.jobApproveState' | 'r.listed' | 'r.approveState' | 'r.recruitmentState', searching: boolean) {
+  return searching && !isPostgres(db) ? sql<number>`+${sql.ref(column)}` : sql<number>`${sql.ref(column)}`;
 }
 
 /**
