@@ -9,7 +9,7 @@
  * that matches nothing about as fast as a filtered list. Keywords of one or two characters have no
  * trigram to look up on SQLite: they scan in a worker thread, off the event loop, and are shown apart.
  */
-import { CONCURRENCY, load, percentile, startPlaza, type Target } from './plazaServer.ts';
+import { CONCURRENCY, load, percentile, shortKeyword, startPlaza, type Target } from './plazaServer.ts';
 
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -41,9 +41,6 @@ function recruitmentQuery(q: Record<string, string>): Record<string, string> {
   return { title: '', teamLevel: '', type: '', priceType: '', ...q };
 }
 
-/** Two characters from this set make a short keyword; most pairs occur in no title. */
-const HAN = '木泥钢架水油焊防抹装工活招筋子电漆灰修队找';
-const shortKeyword = (n: number) => HAN[n % HAN.length] + HAN[Math.floor(n / HAN.length) % HAN.length];
 
 const ready = await startPlaza();
 try {

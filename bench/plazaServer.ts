@@ -126,6 +126,14 @@ async function fill(db: Database): Promise<void> {
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 }
 
+/**
+ * A different two-character keyword for every n below 160,000 (Han characters from U+4E00), so no
+ * answer comes from the cache; almost none occurs in a title, the costliest case of a scan.
+ */
+export function shortKeyword(n: number): string {
+  return String.fromCodePoint(0x4e00 + (n % 400), 0x4e00 + (Math.floor(n / 400) % 400));
+}
+
 export interface Target {
   name: string;
   /** The path of the n-th request (keyword targets vary it, so no answer is served from the cache). */
