@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -29,8 +32,62 @@ function vantStyles(): Plugin {
   };
 }
 
+/**
+ * The kit's icon font comes inlined as base64 in its stylesheet: 34 KB that every page's CSS
+ * would carry before anything shows. In the build it becomes a file of its own, fetched only
+ * when an icon is drawn; the kit's second source, a font on a remote host, is dropped so that
+ * no page ever asks another host for it.
+ */
+function iconFontFile(): Plugin {
+  const fontFace = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\(\/\/[^)]*\) format\("woff"\))?/;
+  let cacheDir = '';
+  return {
+    name: 'velmora-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = path.resolve(config.root, 'node_modules', '.cache', 'velmora');
+    },
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null;
+      const match = fontFace.exec(code);
+      if (!match) return null;
+      fs.mkdirSync(cacheDir, { recursive: true });
+      const file = path.join(cacheDir, 'vant-icon.woff2');
+      fs.writeFileSync(file, Buffer.from(match[1], 'base64'));
+      const ref = path.relative(path.dirname(id), file).split(path.sep).join('/');
+      return { code: code.replace(match[0], `url(${ref}) format("woff2")`), map: null };
+    },
+  };
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, so the server sends
+ * compressed bytes without compressing on each request (it picks one by Accept-Encoding).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+      for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg|json|txt|ico)$/.test(f))) {
+        const content = fs.readFileSync(file);
+        if (content.length < 512) continue;
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), iconFontFile(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {

@@ -1,7 +1,8 @@
 /**
  * Builds the app and prints gzip sizes: what the browser fetches to show the entry page (the
  * start-up script and styles and their static imports), then each lazily loaded page with the
- * chunks it adds on top of the start-up ones. Goal: the start-up JavaScript at most 100 KB gzip.
+ * chunks it adds on top of the start-up ones. Goal: the sign-in page's JavaScript (start-up plus
+ * its own chunks) at most 60 KB gzip.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,8 @@ type Manifest = Record<string, ManifestChunk>;
 
 const appRoot = resolve(import.meta.dirname, '../app');
 const outDir = mkdtempSync(join(tmpdir(), 'velmora-size-'));
-const entryBudgetKb = 100;
+const signInBudgetKb = 60;
+const signInPage = 'src/pages/user/login.vue';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7) + ' KB';
 
@@ -57,7 +59,7 @@ try {
   const entry = files(closure(entryKey));
   const entryJs = total(entry.js);
   console.log('Entry page (start-up)');
-  console.log(`  JavaScript ${kb(entryJs)}  (${entry.js.size} files; goal <= ${entryBudgetKb} KB)`);
+  console.log(`  JavaScript ${kb(entryJs)}  (${entry.js.size} files)`);
   console.log(`  CSS        ${kb(total(entry.css))}  (${entry.css.size} files)`);
 
   console.log('\nLazily loaded pages (gzip added on top of start-up)      JS        CSS');
@@ -69,7 +71,9 @@ try {
     const name = key.replace(/^.*src\//, '').replace(/\.vue$/, '');
     console.log(`  ${name.padEnd(52)} ${kb(total(page.js, entry.js))} ${kb(total(page.css, entry.css))}`);
   }
-  console.log(`\n${pageKeys.length} pages; entry JavaScript ${entryJs / 1024 <= entryBudgetKb ? 'within' : 'OVER'} the goal`);
+  const signInKey = Object.keys(manifest).find((key) => key.endsWith(signInPage))!;
+  const signInJs = total(files([...closure(entryKey), ...closure(signInKey)]).js);
+  console.log(`\n${pageKeys.length} pages; the sign-in page's JavaScript ${kb(signInJs).trim()}, ${signInJs / 1024 <= signInBudgetKb ? 'within' : 'OVER'} the goal of ${signInBudgetKb} KB`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
 import { createApp, nextTick } from 'vue';
 import { installAppHooks } from '@/appHooks';
 import { installServices } from '@/services';
-import { entryPath, installBackButton, reLaunch, ShellView } from '@/shell';
+import { readUserInfo } from '@/common/session';
+import { entryPath, homePath, installBackButton, reLaunch, ShellView } from '@/shell';
 
 installAppHooks();
 
@@ -11,8 +12,12 @@ installServices(app);
 app.mount('#app');
 installBackButton();
 
-// The splash screen stays until the entry page has rendered.
-void reLaunch('/' + entryPath).then(async () => {
+// A cached sign-in would make the sign-in page relaunch the plaza the moment it loads; going
+// there directly spares the phone that page's code and a captcha it would never use.
+const firstPage = readUserInfo() ? homePath : entryPath;
+
+// The splash screen stays until the first page has rendered.
+void reLaunch('/' + firstPage).then(async () => {
   await nextTick();
   document.getElementById('splash')?.remove();
 });

@@ -49,7 +49,7 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, output: ()
 }
 
 /**
- * Starts the real server (tsx server/src/main.ts) on a free 127.0.0.1 port with a fresh data
+ * Starts the real server as `npm start` runs it (node server/dist/main.js) on a free 127.0.0.1 port with a fresh data
  * folder, serving the built app from app/dist; its first start seeds the demo data.
  */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
@@ -60,9 +60,12 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const serverMain = path.join(repoRoot, 'server', 'dist', 'main.js');
+  if (!fs.existsSync(serverMain)) {
+    throw new Error('server/dist has no main.js: build the server first (npm run e2e does, or npm run build -w server)');
+  }
   let printed = '';
-  const child = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [serverMain], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -93,6 +94,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: () => tooManyRequests(),
+    // The app's own files are not API calls: a page load fetches a dozen of them, and counting
+    // them against the address would spend the budget its API calls need.
+    allowList: (req) => !isServicePath(settings, req.url),
   });
 
   await app.register(
@@ -109,8 +113,12 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('index.html')) res.header('cache-control', 'no-cache');
+        // Hashed build assets never change under their name; everything else is checked each time.
+        const hashed = filePath.startsWith(path.join(dist, 'assets') + path.sep);
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -1,3 +1,4 @@
+import './threadpool.ts';
 import { loadSettings } from './settings.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DemoPhone, onPage, openLogin, signIn, useE2E, waitForPage } from '../support/index.ts';
+
+const e2e = useE2E();
+
+describe('start-up and the page frame', () => {
+  it('opens the plaza at once for a cached sign-in, without the sign-in page\'s code or a captcha', async () => {
+    const page = await e2e.newPage();
+    await signIn(page, DemoPhone.worker, DEMO_PASSWORD);
+    const fetched: string[] = [];
+    page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await page.reload();
+    await waitForPage(page, 'pages/home/index');
+    expect(fetched.filter((path) => /\/assets\/login-|captchaImage/.test(path))).toEqual([]);
+    expect(await page.locator('section.page').count()).toBe(1);
+  });
+
+  it('keeps the pages under the top one out of reach, and lets the user zoom', async () => {
+    const page = await e2e.newPage();
+    await openLogin(page);
+    await onPage(page, 'pages/user/login').getByRole('link', { name: '注册新账户' }).click();
+    await waitForPage(page, 'pages/user/register');
+    const covered = page.locator('section.page[data-page="pages/user/login"]');
+    expect(await covered.getAttribute('inert')).not.toBeNull();
+    expect(await covered.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.getByRole('link', { name: '忘记密码' }).count()).toBe(0);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+  });
+
+  it('reaches the sign-in links from the keyboard', async () => {
+    const page = await e2e.newPage();
+    await openLogin(page);
+    const link = onPage(page, 'pages/user/login').getByRole('link', { name: '忘记密码' });
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await waitForPage(page, 'pages/user/forget');
+  });
+
+  it.each([
+    ['/robots.txt', /^text\/plain/],
+    ['/favicon.ico', /^image\//],
+  ])('answers %s with its own file, not the app page', async (path, type) => {
+    const res = await fetch(`${e2e.baseUrl}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+  });
+
+  it('sends the app\'s scripts compressed and cacheable', async () => {
+    const page = await e2e.newPage();
+    const script = page.waitForResponse((res) => /\/assets\/index-.*\.js$/.test(res.url()));
+    await page.goto('/');
+    const res = await script;
+    const headers = await res.allHeaders();
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+});
