@@ -14,7 +14,8 @@ import { get, percentile, shortKeyword, startPlaza } from './plazaServer.ts';
 
 const ADDRESSES = 20;
 const SECONDS = 20;
-const PROBES_PER_SECOND = 20;
+// Under the general limit of 600 a minute for the probing address, over the whole run.
+const PROBES_PER_SECOND = 8;
 
 const defaults = loadSettings({});
 const ready = await startPlaza({ rateLimitPerMinute: defaults.rateLimitPerMinute, searchesPerMinute: defaults.searchesPerMinute });
