@@ -99,7 +99,11 @@ describe.each([
     if (isPostgres(db)) {
       const plan = await db.connection().execute(async (c) => {
         await sql`set enable_seqscan = off`.execute(c);
-        return c.executeQuery<{ 'QUERY PLAN': string }>({ ...query, sql: `explain ${query.sql}` });
+        try {
+          return await c.executeQuery<{ 'QUERY PLAN': string }>({ ...query, sql: `explain ${query.sql}` });
+        } finally {
+          await sql`reset enable_seqscan`.execute(c);
+        }
       });
       expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('recruitments_title_trgm');
     } else {
