@@ -40,14 +40,16 @@ function ftsPhrase(keyword: string): string {
 }
 
 /**
- * The ids of the rows whose column may contain `keyword` (every trigram of it present), as a
- * subquery; null where no trigram index serves (PostgreSQL's index serves `keywordMatch` itself,
- * and short keywords have no trigram). The exact test must still follow.
+ * The ids of the rows whose column may contain `keyword`, as a subquery served by the column's
+ * index (SQLite: every trigram of it present, so the exact test must still follow; PostgreSQL: the
+ * exact test itself); null where no index serves it (a short keyword on SQLite). Lists that match
+ * a keyword in either of two tables join the two candidate lists into one (`job/list`).
  */
 export function keywordCandidates(db: Database, column: KeywordColumn, keyword: string): Expression<number> | null {
-  if (isPostgres(db) || keyword === '' || keywordNeedsScan(db, keyword)) return null;
-  const fts = sql.table(KEYWORD_COLUMNS[column].fts);
-  return sql<number>`select rowid from ${fts} where ${fts} match ${ftsPhrase(keyword)}`;
+  if (keyword === '' || keywordNeedsScan(db, keyword)) return null;
+  const { table, column: name, id, fts } = KEYWORD_COLUMNS[column];
+  if (isPostgres(db)) return sql<number>`select ${sql.ref(id)} from ${sql.table(table)} where ${containsText(sql.ref(name), keyword)}`;
+  return sql<number>`select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${ftsPhrase(keyword)}`;
 }
 
 /**
@@ -61,6 +63,7 @@ export function keywordMatch(
   keyword: string,
 ): Expression<SqlBool> {
   const exact = containsText(refs.text, keyword);
-  const candidates = keywordCandidates(db, column, keyword);
+  // On PostgreSQL the index serves the exact test on the row itself.
+  const candidates = isPostgres(db) ? null : keywordCandidates(db, column, keyword);
   return candidates ? sql<SqlBool>`(${refs.rowId} in (${candidates}) and ${exact})` : exact;
 }

@@ -167,7 +167,8 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
-  const searching = keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
+  // SQLite looks a keyword's index candidates up by id (see `stateTerm`).
+  const searching = !isPostgres(db) && keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
   const build = (cityIds: readonly number[] | null) => {
     let query = (
       teamsFirst
@@ -192,8 +193,8 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
           .whereRef('m.teamId', '=', 'j.teamId')
           .as('memberCount'),
       ])
-      .where(stateTerm(db, 'j.jobState', searching), '=', 0)
-      .where(stateTerm(db, 'j.jobApproveState', searching), '=', 1);
+      .where(stateTerm('j.jobState', searching), '=', 0)
+      .where(stateTerm('j.jobApproveState', searching), '=', 1);
     if (cityIds) query = query.where('j.placeId', 'in', cityIds);
     if (filter.placeId !== null) query = query.where('j.placeId', '=', filter.placeId);
     if (filter.workTypeId !== null) query = query.where('t.workTypeId', '=', filter.workTypeId);
@@ -235,7 +236,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
-  const searching = keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
+  const searching = !isPostgres(db) && keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
   const build = (cityIds: readonly number[] | null) => {
     let query = db
       .selectFrom('recruitments as r')
@@ -251,9 +252,9 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
         'r.place',
         unitPrice.as('unitPrice'),
       ])
-      .where(stateTerm(db, 'r.listed', searching), '=', 1)
-      .where(stateTerm(db, 'r.approveState', searching), '=', 1)
-      .where(stateTerm(db, 'r.recruitmentState', searching), '=', 0)
+      .where(stateTerm('r.listed', searching), '=', 1)
+      .where(stateTerm('r.approveState', searching), '=', 1)
+      .where(stateTerm('r.recruitmentState', searching), '=', 0)
       .where('r.recruitmentApproveType', '!=', 3);
     if (cityIds) query = query.where('r.cityId', 'in', cityIds);
     if (filter.priceType !== null) query = query.where('r.priceType', '=', filter.priceType);
@@ -287,8 +288,8 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
  * must look those up by id rather than walk the plaza index over every open post: a unary plus
  * keeps the column out of index use (the value is the same).
  */
-function stateTerm(db: Database, column: 'j.jobState' | 'j.jobApproveState' | 'r.listed' | 'r.approveState' | 'r.recruitmentState', searching: boolean) {
-  return searching && !isPostgres(db) ? sql<number>`+${sql.ref(column)}` : sql<number>`${sql.ref(column)}`;
+function stateTerm(column: 'j.jobState' | 'j.jobApproveState' | 'r.listed' | 'r.approveState' | 'r.recruitmentState', searching: boolean) {
+  return searching ? sql<number>`+${sql.ref(column)}` : sql<number>`${sql.ref(column)}`;
 }
 
 /**
