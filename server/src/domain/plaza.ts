@@ -167,8 +167,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
-  // SQLite looks a keyword's index candidates up by id (see `stateTerm`).
-  const searching = !isPostgres(db) && keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
+  // A keyword's index candidates are few: one query over all the cities serves them, and SQLite
+  // looks them up by id (see `stateTerm`).
+  const byKeyword = keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
+  const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = (
       teamsFirst
@@ -219,8 +221,7 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // Teams in order already find a province's posts quickly; one part per city would walk every
   // team once for each city without posts.
   const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, {
-    // Keyword candidates are few and looked up by id: one query over the province serves them.
-    mergeCities: !teamsFirst && !searching,
+    mergeCities: !teamsFirst && !byKeyword,
     scan: keywordNeedsScan(db, filter.keyword),
   });
   return rows.map(({ workYearsCode, workType, memberCount, teamId: _teamId, ...row }) => ({
@@ -236,7 +237,8 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
-  const searching = !isPostgres(db) && keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
+  const byKeyword = keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
+  const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = db
       .selectFrom('recruitments as r')
@@ -273,7 +275,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const value = (name: string) => (name === 'unitPrice' ? unitPrice : sql.ref(name));
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
   const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db, {
-    mergeCities: !searching,
+    mergeCities: !byKeyword,
     scan: keywordNeedsScan(db, filter.keyword),
   });
   return rows.map(({ workYearsCode, workType, unitPrice: _price, ...row }) => ({
