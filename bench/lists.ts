@@ -1,6 +1,7 @@
 /**
- * The plaza lists under load: 100,000 find-work posts and 100,000 recruitment posts (see
- * plazaServer.ts), a fixed number of requests to `job/list`, `recruitment/list` and a bare route of
+ * The lists under load: 100,000 find-work posts, 100,000 recruitment posts and 100,000 pay lines
+ * of 50,000 tasks (see plazaServer.ts), a fixed number of requests to `job/list`,
+ * `recruitment/list`, `task/payroll/list` and a bare route of
  * the same server, 50 at a time over keep-alive connections. Keyword searches change their keyword
  * with every request, so none is answered from the answer cache: they show what the index costs.
  * Prints median and 99th-percentile latency and throughput. `BENCH_DATABASE_URL=postgres://…`
@@ -9,7 +10,7 @@
  * that matches nothing about as fast as a filtered list. Keywords of one or two characters have no
  * trigram to look up on SQLite: they scan in a worker thread, off the event loop, and are shown apart.
  */
-import { CONCURRENCY, load, percentile, shortKeyword, startPlaza, type Target } from './plazaServer.ts';
+import { CONCURRENCY, load, percentile, POSTS, shortKeyword, startPlaza, TEAMS, type Target } from './plazaServer.ts';
 
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -42,6 +43,12 @@ function recruitmentQuery(q: Record<string, string>): Record<string, string> {
 }
 
 
+/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
+const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
+  { taskId: String(taskId) },
+  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
+]);
+
 const ready = await startPlaza();
 try {
   const { port, token, api } = ready;
@@ -53,6 +60,7 @@ try {
     { name: 'bare route', path: () => ready.bare, headers: {} },
     { name: 'job/list', path: (n) => `${api}/job/list?${query(jobQueries[n % jobQueries.length])}`, headers: auth },
     { name: 'recruitment/list', path: (n) => `${api}/recruitment/list?${query(recruitmentQueries[n % recruitmentQueries.length])}`, headers: {} },
+    { name: 'task/payroll/list', path: (n) => `${api}/task/payroll/list?${query(payrollQueries[n % payrollQueries.length])}`, headers: auth },
     // A post's title ends in its number: "找活123" matches the posts numbered 123, 1230…, 12300…
     { name: 'job keyword hit', path: job((n) => ({ place: '长沙', jobTitle: `找活${n}` })), headers: auth },
     { name: 'job keyword none', path: job((n) => ({ place: '长沙', jobTitle: `无此${n}` })), headers: auth },

@@ -1,5 +1,5 @@
 /**
- * The plaza at 100,000 posts of each kind, shared by the benchmarks: a child process fills a
+ * The plaza at 100,000 posts of each kind and 100,000 pay lines of 50,000 tasks, shared by the benchmarks: a child process fills a
  * temporary database (SQLite, or a new database on the PostgreSQL server that
  * `BENCH_DATABASE_URL` names, dropped afterwards), serves it with the real server on 127.0.0.1 (a
  * free port) and reports its port and a session token; the benchmark process loads it from outside,
@@ -26,7 +26,10 @@ import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
 
 export const POSTS = 100_000;
-const TEAMS = 2_000;
+export const TEAMS = 2_000;
+/** Tasks of two-member teams, two pay lines each: 100,000 lines. */
+export const TASKS = 50_000;
+export const PAY_LINES = TASKS * 2;
 export const CONCURRENCY = 50;
 
 /** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
@@ -124,6 +127,30 @@ async function fill(db: Database): Promise<void> {
     updateTime: now,
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  // Every team gets a second member; each task is one team's, with a line for both of them.
+  const seconds = Array.from({ length: TEAMS }, (_, i) => ({
+    userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
+  }));
+  await inChunks(seconds, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const secondId = (team: number) => TEAMS + 2 + team;
+  await inChunks(teams.map((_, i) => ({ teamId: i + 1, userId: secondId(i), leaderFlag: 0, joinTime: now })), 500, (chunk) =>
+    db.insertInto('teamMembers').values(chunk).execute());
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    publisherId: 1, listed: 0, teamId: 1 + (i % TEAMS), title: `任务${i}`, recruitmentState: 1, taskState: 4, approveState: 1,
+    createTime: now, updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const lines = Array.from({ length: PAY_LINES }, (_, i) => {
+    const task = Math.floor(i / 2);
+    const team = task % TEAMS;
+    return {
+      taskId: POSTS + 1 + task, userId: i % 2 === 0 ? team + 2 : secondId(team), nickName: '队员',
+      payrollUnitPrice: '300', payrollWorkload: String(1 + (i % 30)), payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary: String(300 * (1 + (i % 30))), updateTime: now,
+    };
+  });
+  await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
 }
 
 /**
@@ -250,7 +277,10 @@ export async function startPlaza(overrides: Partial<Settings> = {}): Promise<Rea
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
-  console.log(`${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts in ${ready.fillSeconds.toFixed(1)} s`);
+  console.log(
+    `${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines ` +
+      `in ${ready.fillSeconds.toFixed(1)} s`,
+  );
   return { ...ready, bare: `${ready.api}/bench/bare`, stop: () => child.disconnect() };
 }
 

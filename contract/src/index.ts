@@ -5,3 +5,4 @@ export * from './records.ts';
 export * from './regions.ts';
 export * from './fieldRules.ts';
 export * from './registrationChecks.ts';
+export * from './amounts.ts';

@@ -129,6 +129,7 @@ describe('malformed input', () => {
     ['message', 'handleInvite', 'state'],
     ['message', 'recruitmentApply', 'recruitmentId'],
     ['message', 'addTeamMember', 'userId'],
+    ['recruitment', 'addTask', 'jobId'],
   ];
   it.each(idBodies.flatMap(([group, key, field]) => looseIds.map((v) => [`${group}.${key}`, field, JSON.stringify(v), group, key] as const)))(
     '%s refuses %s = %s with the field named',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveCityIds } from '../src/domain/regions.ts';
+import { cityOfAddress } from '../src/domain/postFields.ts';
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -52,5 +53,20 @@ describe('resolveCityIds', () => {
     ['%', []],
   ])('%j → %j', (text, ids) => {
     expect(resolveCityIds(text)).toEqual(ids);
+  });
+});
+
+describe('the city of an address', () => {
+  it.each([
+    ['湖南省长沙市岳麓区麓谷大道', 197],
+    ['长沙市芙蓉区五一大道', 197],
+    ['岳麓区麓谷大道', 197],
+    ['湖南省长沙县星沙大道', 197],
+    ['北京市朝阳区建国路', 52],
+    ['辽宁省朝阳市双塔区', 248],
+    ['朝阳区建国路', null],
+    ['麓谷大道18号', null],
+  ])('%s lies in %s', (address, city) => {
+    expect(cityOfAddress(address)).toBe(city);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowText } from '../src/db/time.ts';
-import { makeApp, nextPhone, tokenFor } from './helpers.ts';
+import { makeApp, nextPhone, tokenFor, type MakeAppOptions } from './helpers.ts';
 
 export interface Account {
   userId: number;
@@ -40,8 +40,8 @@ export async function addRecruitment(app: FastifyInstance, publisherId: number, 
   return row.recruitmentId;
 }
 
-export async function makeRoadWorld(): Promise<RoadWorld> {
-  const app = await makeApp();
+export async function makeRoadWorld(options: MakeAppOptions = {}): Promise<RoadWorld> {
+  const app = await makeApp(options);
   const admin = await account(app, 4, '劳资员甲');
   const otherAdmin = await account(app, 4, '劳资员乙');
   const leader = await account(app, 5, '队长');

@@ -12,7 +12,9 @@ let shown: { key: string; until: number } | null = null;
  * the first one's end. A repeat therefore closes the toast and opens it again once the close has
  * been drawn, which starts a new timer; any other text simply replaces the one on screen.
  */
-export function freshToast(options: ToastOptions): void {
+export function freshToast(given: ToastOptions): void {
+  // A toast announces an outcome; it is a live status line, not a dialog that wants a name.
+  const options = { ...given, role: 'status', 'aria-live': 'polite', tabindex: -1 } as ToastOptions;
   const key = `${options.type ?? 'text'}|${String(options.message)}`;
   const now = Date.now();
   const repeat = shown !== null && shown.key === key && now < shown.until;

@@ -5,8 +5,8 @@ import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, isTeamMember } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { REPEAT_INVITE, assertNoPendingPair, hasPendingPair, sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
-import { teamLeaderId, teamMemberIds, teamName } from './teams.ts';
+import { REPEAT_APPLY, REPEAT_INVITE, assertNoPendingPair, hasPendingPair, sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
+import { ledTeam, teamLeaderId, teamMemberIds, teamName } from './teams.ts';
 
 /**
  * The road from an invitation or a claim to the contract: the labour-wage administrator invites a
@@ -76,7 +76,11 @@ export async function inviteJob(db: Database, caller: Caller, jobId: number, rec
 }
 
 /** The contract to confirm goes to every member of the team, once per pending pair. */
-async function sendContract(db: Database, post: RecruitmentFacts, teamId: number): Promise<void> {
+export async function sendContract(
+  db: Database,
+  post: Pick<RecruitmentFacts, 'recruitmentId' | 'publisherId' | 'title'>,
+  teamId: number,
+): Promise<void> {
   if (await hasPendingPair(db, OperateType.Contract, post.recruitmentId, teamId)) return;
   await sendNotice(db, await teamMemberIds(db, teamId), {
     senderId: post.publisherId,
@@ -89,6 +93,39 @@ async function sendContract(db: Database, post: RecruitmentFacts, teamId: number
     remark: `请确认招工「${post.title}」的合同`,
     noticeContent: `招工「${post.title}」`,
     importantFlag: 1,
+  });
+}
+
+/**
+ * `recruitment/apply/`: the leader of a team claims a plaza post for his team; the publisher
+ * answers the claim (4). A task made from a find-work post already has its team and is not
+ * claimed; the post's own side has no team to claim with.
+ */
+export async function claimRecruitment(db: Database, caller: Caller, recruitmentId: number): Promise<void> {
+  const team = caller.userType === Role.worker ? await ledTeam(db, caller.userId) : undefined;
+  if (!team) throw forbidden('只有队长可以申请认领');
+  const post = await recruitmentFacts(db, recruitmentId);
+  const { listed } = await db.selectFrom('recruitments').select('listed').where('recruitmentId', '=', recruitmentId).executeTakeFirstOrThrow();
+  if (listed !== 1) throw badRequest('该招工信息不能认领');
+  if (post.publisherId === caller.userId) throw forbidden('不能认领自己发布的招工');
+  assertSignable(post);
+  await db.transaction().execute(async (trx) => {
+    await assertNoPendingPair(trx, OperateType.RecruitmentApply, team.teamId, recruitmentId, REPEAT_APPLY);
+    // An accepted claim waits for the contract; claiming again would only repeat it.
+    await assertNoPendingPair(trx, OperateType.Contract, recruitmentId, team.teamId, REPEAT_APPLY);
+    await trx.insertInto('resumes').values({ recruitmentId, teamId: team.teamId, state: 0, createTime: nowText() }).execute();
+    await sendNotice(trx, [post.publisherId], {
+      senderId: caller.userId,
+      senderName: await senderNameOf(trx, caller.userId),
+      noticeType: NoticeType.Labour,
+      operateType: OperateType.RecruitmentApply,
+      sourceBusinessId: team.teamId,
+      targetBusinessId: recruitmentId,
+      noticeTitle: '认领申请',
+      remark: `队伍「${team.teamName}」申请认领招工「${post.title}」`,
+      noticeContent: `招工「${post.title}」`,
+      importantFlag: 1,
+    });
   });
 }
 

@@ -236,7 +236,8 @@ export async function markRead(db: Database, noticeId: number, caller: Caller): 
 /** One kind of notice for one pair of business ids, as a handling call names it. */
 export interface PairQuery {
   operateType: number;
-  sourceId: number;
+  /** null for the kinds sent without a source. */
+  sourceId: number | null;
   targetId: number;
 }
 
@@ -260,7 +261,7 @@ export async function takePendingNotice(
         pairs.map((p) =>
           eb.and([
             eb('operateType', '=', p.operateType),
-            eb('sourceBusinessId', '=', p.sourceId),
+            p.sourceId === null ? eb('sourceBusinessId', 'is', null) : eb('sourceBusinessId', '=', p.sourceId),
             eb('targetBusinessId', '=', p.targetId),
           ]),
         ),

@@ -16,7 +16,7 @@ const postNoticeKinds = [
   OperateType.RecruitmentInvite, OperateType.RecruitmentApply, OperateType.Contract, ...laborConfirmOperateTypes, OperateType.ChooseCompany,
 ];
 
-async function maySee(
+export async function maySeePost(
   db: Database,
   post: { recruitmentId: number; publisherId: number; projectId: number | null; teamId: number | null; listed: number; approveState: number },
   caller: Caller,
@@ -54,7 +54,7 @@ export async function recruitmentDetail(db: Database, recruitmentId: number, cal
       .executeTakeFirst(),
     '招工信息不存在',
   );
-  if (!(await maySee(db, post, caller))) throw forbidden('无权查看该招工信息');
+  if (!(await maySeePost(db, post, caller))) throw forbidden('无权查看该招工信息');
   const { publisherId: _publisher, listed: _listed, approveState: _approve, workYearsCode, ...shown } = post;
   return {
     ...shown,

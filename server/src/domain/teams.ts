@@ -133,3 +133,8 @@ export async function teamMemberRows(db: Database, teamId: number, caller: Calle
     .execute();
   return rows.map((r) => ({ ...r, phone: showPhones ? r.phone : '' }));
 }
+
+/** The team a worker posts and claims for: the first team he leads; undefined when he leads none. */
+export async function ledTeam(db: Database, userId: number): Promise<{ teamId: number; teamName: string } | undefined> {
+  return db.selectFrom('teams').select(['teamId', 'teamName']).where('leaderId', '=', userId).orderBy('teamId').executeTakeFirst();
+}

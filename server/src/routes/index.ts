@@ -11,6 +11,10 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { jobAddRoutes } from './job/add.ts';
+import { recruitmentAddRoutes } from './recruitment/add.ts';
+import { recruitmentApplyRoutes } from './recruitment/apply.ts';
+import { taskRoadRoutes } from './task/taskRoad.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -30,4 +34,8 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...jobAddRoutes,
+  ...recruitmentAddRoutes,
+  ...recruitmentApplyRoutes,
+  ...taskRoadRoutes,
 ];

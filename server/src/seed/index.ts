@@ -5,6 +5,7 @@ import { workTypesSeed } from './workTypes.ts';
 import { roadSeed } from './road.ts';
 import { accountsSeed } from './accounts.ts';
 import { plazaSeed } from './plaza.ts';
+import { taskRoadSeed } from './taskRoad.ts';
 
 /**
  * The first-run data, in order. A feature adds its section as seed/<what>.ts exporting a
@@ -16,6 +17,8 @@ export const seedSections: readonly SeedSection[] = [
   plazaSeed,
   // The road's section reads what accounts and plaza created: keep it after them.
   roadSeed,
+  // Needs the plaza's project and team.
+  taskRoadSeed,
 ];
 
 /** A database that has never been seeded: no accounts and no work types. */

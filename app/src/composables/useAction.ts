@@ -1,0 +1,39 @@
+import { ref, type Ref } from 'vue';
+import { msg } from '@/common/api';
+import { debugLog } from '@/common/debugLog';
+import { usePage } from '@/shell';
+import { failureText } from './failureText';
+
+export interface Action {
+  /** A request is under way: its button is disabled. */
+  pending: Ref<boolean>;
+  /**
+   * Sends once (a tap while one is under way does nothing), toasts `success` or the failure's
+   * text, and answers whether it succeeded.
+   */
+  submit(send: () => Promise<unknown>, success: string): Promise<boolean>;
+}
+
+/** "Act once, toast": the actions of the task and payroll pages that stay on their page (the forms that leave use `useSubmit`). */
+export function useAction(): Action {
+  const place = usePage()?.path ?? 'submit';
+  const pending = ref(false);
+
+  async function submit(send: () => Promise<unknown>, success: string): Promise<boolean> {
+    if (pending.value) return false;
+    pending.value = true;
+    try {
+      await send();
+      msg(success);
+      return true;
+    } catch (error) {
+      debugLog(`${place} submit`, error);
+      msg(failureText(error));
+      return false;
+    } finally {
+      pending.value = false;
+    }
+  }
+
+  return { pending, submit };
+}

@@ -1,0 +1,176 @@
+import { NoticeType, OperateType, TaskState, sumAmounts } from '@velmora/contract';
+import type { Database } from '../db/database.ts';
+import { lockForTransaction } from '../db/locks.ts';
+import { nowText } from '../db/time.ts';
+import type { Caller } from '../auth/sessions.ts';
+import { found } from '../auth/access.ts';
+import { badRequest, forbidden } from '../http/errors.ts';
+import { amountOf } from './amounts.ts';
+import { tellCompany } from './contracts.ts';
+import { hasPendingPair, sendNotice, senderNameOf } from './notices.ts';
+import { assertMaySeeTask, assertTaskLeader, currentTask, type TaskFacts } from './tasks.ts';
+import { teamLeaderId, teamMemberIds } from './teams.ts';
+
+/**
+ * A task's payroll: one line per (task, member) of the task's team. The leader fills the lines in
+ * once the work is accepted and pushes them, once, to the labour-service company; each member
+ * confirms his own line or raises a doubt about it, which un-confirms it and tells the leader. A
+ * save is an upsert that never deletes a line, and a line whose amounts change must be confirmed
+ * again. Amounts are decimal texts of at most two places, summed in whole fen.
+ */
+
+export const PAY_FIELDS = {
+  payrollUnitPrice: '件数/日薪',
+  payrollWorkload: '工作量/打卡天数',
+  payrollSubsidy: '补贴',
+  payrollPunish: '惩罚',
+  payrollTrueSalary: '实际工资',
+} as const;
+type PayField = keyof typeof PAY_FIELDS;
+const payFields = Object.keys(PAY_FIELDS) as PayField[];
+
+export type PayLine = Partial<Record<PayField, string>> & { userId: number; payrollId?: number };
+
+const LINE_COLUMNS = [
+  'payrollId', 'taskId', 'userId', 'nickName', ...payFields, 'payrollDoubt', 'confirmFlag',
+] as const;
+
+/** `task/payroll/list`: the task's lines in the order they were made; `userId` narrows to one member's. */
+export async function payrollLines(db: Database, caller: Caller, taskId: number, userId: number | null) {
+  await assertMaySeeTask(db, taskId, caller);
+  let query = db.selectFrom('payrolls').select(LINE_COLUMNS).where('taskId', '=', taskId);
+  if (userId !== null) query = query.where('userId', '=', userId);
+  return query.orderBy('payrollId').execute();
+}
+
+/** The payroll may change only between the acceptance and the payment. */
+function assertPayrollOpen(task: TaskFacts): void {
+  if (task.taskState === TaskState.Paid) throw badRequest('任务已结款，工资单不能修改');
+  if (task.taskState !== TaskState.Accepted) throw badRequest('任务验收通过后才能填写工资单');
+}
+
+/** `task/payroll/save`: only the team's leader; lines are matched by `payrollId`, else by member. */
+export async function savePayroll(db: Database, caller: Caller, taskId: number, lines: PayLine[]): Promise<void> {
+  const checked = lines.map((line) => ({
+    ...line,
+    amounts: Object.fromEntries(payFields.map((f) => [f, amountOf(String(line[f] ?? ''), PAY_FIELDS[f], true)])) as Record<PayField, string>,
+  }));
+  await db.transaction().execute(async (trx) => {
+    const task = await currentTask(trx, taskId);
+    const teamId = await assertTaskLeader(trx, task, caller, '只有队长可以填写工资单');
+    assertPayrollOpen(task);
+    await lockForTransaction(trx, `payroll:${taskId}`);
+    const members = new Set(await teamMemberIds(trx, teamId));
+    const stored = await trx.selectFrom('payrolls').select(LINE_COLUMNS).where('taskId', '=', taskId).execute();
+    const seen = new Set<number>();
+    for (const line of checked) {
+      if (!members.has(line.userId)) throw badRequest('工资单中有不属于该队伍的成员');
+      if (seen.has(line.userId)) throw badRequest('同一成员只能有一条工资');
+      seen.add(line.userId);
+      if (line.payrollId !== undefined && !stored.some((s) => s.payrollId === line.payrollId && s.userId === line.userId)) {
+        throw badRequest('工资单与任务成员不符');
+      }
+    }
+    const now = nowText();
+    for (const line of checked) {
+      const before = stored.find((s) => s.userId === line.userId);
+      if (!before) {
+        const user = await trx.selectFrom('users').select('nickName').where('userId', '=', line.userId).executeTakeFirstOrThrow();
+        await trx.insertInto('payrolls').values({ taskId, userId: line.userId, nickName: user.nickName, ...line.amounts, updateTime: now }).execute();
+      } else if (payFields.some((f) => before[f] !== line.amounts[f])) {
+        await trx
+          .updateTable('payrolls')
+          .set({ ...line.amounts, confirmFlag: 0, payrollDoubt: '', updateTime: now })
+          .where('payrollId', '=', before.payrollId)
+          .execute();
+      }
+    }
+  });
+}
+
+/**
+ * `task/payroll/push/`: the leader sends the filled payroll to the labour-service company, or, while
+ * the task names none, to the post's administrator to choose one (11). A second push changes nothing.
+ */
+export async function pushPayroll(db: Database, caller: Caller, taskId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const task = await currentTask(trx, taskId);
+    const teamId = await assertTaskLeader(trx, task, caller, '只有队长可以提交工资单');
+    assertPayrollOpen(task);
+    await lockForTransaction(trx, `payroll:${taskId}`);
+    if (task.payrollPushTime !== null) return;
+    const lines = await trx.selectFrom('payrolls').select(['userId', 'payrollTrueSalary']).where('taskId', '=', taskId).execute();
+    const members = await teamMemberIds(trx, teamId);
+    const filled = (userId: number) => lines.some((l) => l.userId === userId && l.payrollTrueSalary !== '');
+    if (!members.every(filled)) throw badRequest('请先填写全部成员的实际工资');
+    const pushed = await trx
+      .updateTable('recruitments')
+      .set({ payrollPushTime: nowText() })
+      .where('recruitmentId', '=', taskId)
+      .where('payrollPushTime', 'is', null)
+      .executeTakeFirst();
+    if (Number(pushed.numUpdatedRows) !== 1) return;
+    const total = sumAmounts(lines.map((l) => l.payrollTrueSalary));
+    const from = { senderId: caller.userId, senderName: await senderNameOf(trx, caller.userId) };
+    const content = `任务「${task.title}」工资单，${lines.length}人，实际工资合计${total}元`;
+    if (task.serviceCompanyId !== null) {
+      await tellCompany(trx, task.serviceCompanyId, from, `${content}，请审核发放`);
+      return;
+    }
+    await sendNotice(trx, [task.publisherId], {
+      ...from,
+      noticeType: NoticeType.Labour,
+      operateType: OperateType.ChooseCompany,
+      targetBusinessId: taskId,
+      noticeTitle: '选择劳务公司',
+      remark: `${content}，请选择劳务公司`,
+      noticeContent: content,
+      importantFlag: 1,
+    });
+  });
+}
+
+/** The caller's own line of a task that is open for payroll changes. */
+async function ownLine(db: Database, caller: Caller, payrollId: number) {
+  const line = found(
+    await db.selectFrom('payrolls').select(['payrollId', 'taskId', 'userId', 'confirmFlag']).where('payrollId', '=', payrollId).executeTakeFirst(),
+    '工资单不存在',
+  );
+  if (line.userId !== caller.userId) throw forbidden('只能处理自己的工资单');
+  const task = await currentTask(db, line.taskId);
+  assertPayrollOpen(task);
+  return { line, task };
+}
+
+/** `task/payroll/confirm/`: a member agrees to his own line; confirming again changes nothing. */
+export async function confirmPayroll(db: Database, caller: Caller, payrollId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { line } = await ownLine(trx, caller, payrollId);
+    if (line.confirmFlag === 1) return;
+    await trx.updateTable('payrolls').set({ confirmFlag: 1, updateTime: nowText() }).where('payrollId', '=', payrollId).execute();
+  });
+}
+
+/** `task/payroll/submitDoubt`: the line is no longer confirmed and the leader is asked to correct it (7). */
+export async function payrollDoubt(db: Database, caller: Caller, payrollId: number, doubt: string): Promise<void> {
+  const text = doubt.trim();
+  if (text === '') throw badRequest('请输入疑问点');
+  await db.transaction().execute(async (trx) => {
+    const { line, task } = await ownLine(trx, caller, payrollId);
+    await trx.updateTable('payrolls').set({ confirmFlag: 0, payrollDoubt: text, updateTime: nowText() }).where('payrollId', '=', payrollId).execute();
+    // One open question per member is enough for the leader; a later doubt updates the line's text.
+    if (await hasPendingPair(trx, OperateType.PayrollChange, caller.userId, task.taskId)) return;
+    const name = await senderNameOf(trx, caller.userId);
+    await sendNotice(trx, [await teamLeaderId(trx, task.teamId!)], {
+      senderId: caller.userId,
+      senderName: name,
+      noticeType: NoticeType.Payroll,
+      operateType: OperateType.PayrollChange,
+      sourceBusinessId: line.userId,
+      targetBusinessId: task.taskId,
+      noticeTitle: '工资单疑问',
+      remark: `${name}对任务「${task.title}」的工资有疑问：${text}`,
+      noticeContent: '查看并修改工资单',
+    });
+  });
+}

@@ -1,0 +1,151 @@
+import { TaskState } from '@velmora/contract';
+import type { Database } from '../db/database.ts';
+import { nowText, todayText } from '../db/time.ts';
+import type { Caller } from '../auth/sessions.ts';
+import { found, isTeamMember } from '../auth/access.ts';
+import { badRequest, forbidden } from '../http/errors.ts';
+import { syncProjectState } from './projectState.ts';
+import { maySeePost } from './recruitments.ts';
+
+/**
+ * A task's life: 0 unsigned, 1 signed, 2 started, 3 finished (acceptance applied for), 4 accepted,
+ * 5 paid. Every move is one conditional update from the state it leaves, so two requests racing
+ * for the same move cannot both make it, and the project's state follows in the same transaction.
+ * The start (1 to 2) needs no action: it is due on the task's start date and is made by whoever
+ * reads or acts on the task first, and by the sweep the server runs at start and then hourly.
+ */
+
+/** The facts of a task the rules read. */
+export interface TaskFacts {
+  taskId: number;
+  publisherId: number;
+  projectId: number | null;
+  teamId: number | null;
+  title: string;
+  startDate: string;
+  taskState: number;
+  serviceCompanyId: number | null;
+  payrollPushTime: string | null;
+}
+
+/** The start is due once the start date ("YYYY-MM-DD", or with "/") has come; a task without a date starts once signed. */
+export function startIsDue(startDate: string, today: string = todayText()): boolean {
+  const day = startDate.trim().slice(0, 10).replaceAll('/', '-');
+  return day === '' || day <= today;
+}
+
+/** The state a task is in today: a signed task whose start date has come counts as started. */
+export function effectiveTaskState(task: { taskState: number; startDate: string }, today: string = todayText()): number {
+  return task.taskState === TaskState.NotStarted && startIsDue(task.startDate, today) ? TaskState.InProgress : task.taskState;
+}
+
+/** Moves a task from `from` to `to`; false when it was no longer in `from`. The project follows. */
+export async function moveTask(db: Database, task: { taskId: number; projectId: number | null }, from: number, to: number): Promise<boolean> {
+  const moved = await db
+    .updateTable('recruitments')
+    .set({ taskState: to, updateTime: nowText() })
+    .where('recruitmentId', '=', task.taskId)
+    .where('taskState', '=', from)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  await syncProjectState(db, task.projectId);
+  return true;
+}
+
+/** Makes the due starts of the signed tasks (all of them, or one); answers how many started. */
+export async function startDueTasks(db: Database, taskId?: number, today: string = todayText()): Promise<number> {
+  let query = db
+    .selectFrom('recruitments')
+    .select(['recruitmentId as taskId', 'projectId', 'startDate'])
+    .where('taskState', '=', TaskState.NotStarted);
+  if (taskId !== undefined) query = query.where('recruitmentId', '=', taskId);
+  let started = 0;
+  for (const task of await query.execute()) {
+    if (!startIsDue(task.startDate, today)) continue;
+    const moved = await db.transaction().execute((trx) => moveTask(trx, task, TaskState.NotStarted, TaskState.InProgress));
+    if (moved) started += 1;
+  }
+  return started;
+}
+
+/** Runs the start sweep now and every hour until the returned stop is called; a failed sweep is only logged. */
+export function startTaskSweep(db: Database, log: (error: unknown) => void, everyMs = 3_600_000): () => void {
+  const sweep = () => startDueTasks(db).catch(log);
+  void sweep();
+  const timer = setInterval(sweep, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * A task with its start made if due. Call it at the top of a transaction that acts on the task:
+ * the start is written there, so the rules that follow see the state the task is really in.
+ */
+export async function currentTask(db: Database, taskId: number): Promise<TaskFacts> {
+  const read = () =>
+    db
+      .selectFrom('recruitments')
+      .select([
+        'recruitmentId as taskId', 'publisherId', 'projectId', 'teamId', 'title', 'startDate', 'taskState',
+        'serviceCompanyId', 'payrollPushTime',
+      ])
+      .where('recruitmentId', '=', taskId)
+      .executeTakeFirst();
+  const task = found(await read(), '任务不存在');
+  if (effectiveTaskState(task) === task.taskState) return task;
+  await moveTask(db, task, TaskState.NotStarted, TaskState.InProgress);
+  return found(await read(), '任务不存在');
+}
+
+/** The task's team is the caller's; 400 while no team has signed it. */
+export async function assertTaskTeamMember(db: Database, task: TaskFacts, caller: Caller): Promise<number> {
+  if (task.teamId == null) throw badRequest('该任务尚未签约');
+  if (!(await isTeamMember(db, task.teamId, caller.userId))) throw forbidden('您不是该任务队伍的成员');
+  return task.teamId;
+}
+
+/** The caller leads the task's team. */
+export async function assertTaskLeader(db: Database, task: TaskFacts, caller: Caller, msg = '只有队长可以进行此操作'): Promise<number> {
+  const teamId = await assertTaskTeamMember(db, task, caller);
+  const team = await db.selectFrom('teams').select('leaderId').where('teamId', '=', teamId).executeTakeFirst();
+  if (team?.leaderId !== caller.userId) throw forbidden(msg);
+  return teamId;
+}
+
+/** Whoever may read a task: those who may read its post, and the labour-service company it pays through. */
+export async function assertMaySeeTask(db: Database, taskId: number, caller: Caller): Promise<void> {
+  const post = found(
+    await db
+      .selectFrom('recruitments')
+      .select(['recruitmentId', 'publisherId', 'projectId', 'teamId', 'listed', 'approveState', 'serviceCompanyId'])
+      .where('recruitmentId', '=', taskId)
+      .executeTakeFirst(),
+    '任务不存在',
+  );
+  if (post.serviceCompanyId === caller.userId) return;
+  if (!(await maySeePost(db, post, caller))) throw forbidden('无权查看该任务');
+}
+
+/** The `task` record of the task pages, in the state it is in today. */
+export async function taskDetail(db: Database, taskId: number, caller: Caller) {
+  await assertMaySeeTask(db, taskId, caller);
+  await db.transaction().execute((trx) => currentTask(trx, taskId));
+  const task = found(
+    await db
+      .selectFrom('recruitments as r')
+      .leftJoin('projects as p', 'p.projectId', 'r.projectId')
+      .leftJoin('users as m', 'm.userId', 'p.projectManagerId')
+      .leftJoin('teams as t', 't.teamId', 'r.teamId')
+      .select([
+        'r.recruitmentId as taskId', 'r.teamId', 'r.jobId', 'r.title', 'r.teamScale', 'r.coordinate', 'r.place', 'r.priceType',
+        'r.unitPrice', 'r.workload', 'r.cycle', 'r.projectId', 'p.projectName', 'r.startDate', 'r.endDate', 'r.phone',
+        'r.serviceCompanyId', 'r.workTypeId', 'r.contract', 'r.workYearsCode', 'r.workerCreditValue', 'r.ensureFlag',
+        'r.ensureMoney', 'r.description', 'm.nickName as manager', 'r.taskState', 't.teamName', 'r.salary',
+        'r.confirmSalary', 'r.recruitmentRemark', 'r.payrollPushTime',
+      ])
+      .where('r.recruitmentId', '=', taskId)
+      .executeTakeFirst(),
+    '任务不存在',
+  );
+  return { ...task, projectName: task.projectName ?? '', manager: task.manager ?? '', teamName: task.teamName ?? '' };
+}
