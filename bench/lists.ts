@@ -1,7 +1,8 @@
 /**
- * The lists under load: 100,000 find-work posts, 100,000 recruitment posts and 100,000 pay lines
- * of 50,000 tasks (see plazaServer.ts), a fixed number of requests to `job/list`,
- * `recruitment/list`, `task/payroll/list` and a bare route of
+ * The lists under load: 100,000 find-work posts, 100,000 recruitment posts, 100,000 pay lines of
+ * 50,000 tasks, 100,000 sign records and 100,000 teams (see plazaServer.ts), a fixed number of
+ * requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days
+ * of a worker), the team search, a worker's teams, a team's tasks and a bare route of
  * the same server, 50 at a time over keep-alive connections. Keyword searches change their keyword
  * with every request, so none is answered from the answer cache: they show what the index costs.
  * Prints median and 99th-percentile latency and throughput. `BENCH_DATABASE_URL=postgres://…`
@@ -10,7 +11,7 @@
  * that matches nothing about as fast as a filtered list. Keywords of one or two characters have no
  * trigram to look up on SQLite: they scan in a worker thread, off the event loop, and are shown apart.
  */
-import { CONCURRENCY, load, percentile, POSTS, shortKeyword, startPlaza, TEAMS, type Target } from './plazaServer.ts';
+import { CONCURRENCY, load, percentile, POSTS, shortKeyword, startPlaza, TASKS, TEAMS, type Target } from './plazaServer.ts';
 
 const REQUESTS = 5_000;
 const WARMUP = 500;
@@ -49,9 +50,27 @@ const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_99
   { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
 ]);
 
+/** The team search as the page sends it: every size until a class is chosen. */
+const teamQueries = [
+  { searchStr: '', teamLevel: '' },
+  { searchStr: '木工', teamLevel: '' },
+  { searchStr: '', teamLevel: '2' },
+  { searchStr: '钢筋', teamLevel: '3' },
+];
+
+/** A text few names hold: without a text index the search reads every team. */
+const rareTeamQuery = { searchStr: '队1234', teamLevel: '' };
+
+const teamTaskQueries = [
+  { teamId: '1', title: '', state: '', type: '' },
+  { teamId: '1', title: '', state: '2', type: '1' },
+  { teamId: '1', title: '木工', state: '', type: '4' },
+];
+
 const ready = await startPlaza();
 try {
-  const { port, token, api } = ready;
+  const { port, token, workerToken, api } = ready;
+  const worker = { authorization: workerToken };
   const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
   const job = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/job/list?${query(jobQuery(q(n)))}`;
   const rec = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/recruitment/list?${query(recruitmentQuery(q(n)))}`;
@@ -61,6 +80,11 @@ try {
     { name: 'job/list', path: (n) => `${api}/job/list?${query(jobQueries[n % jobQueries.length])}`, headers: auth },
     { name: 'recruitment/list', path: (n) => `${api}/recruitment/list?${query(recruitmentQueries[n % recruitmentQueries.length])}`, headers: {} },
     { name: 'task/payroll/list', path: (n) => `${api}/task/payroll/list?${query(payrollQueries[n % payrollQueries.length])}`, headers: auth },
+    { name: 'sign/detail', path: () => `${api}/sign/detail/${POSTS + TASKS + 1}`, headers: worker },
+    { name: 'team/list', path: (n) => `${api}/team/list?${query(teamQueries[n % teamQueries.length])}`, headers: worker },
+    { name: 'team/list rare', path: () => `${api}/team/list?${query(rareTeamQuery)}`, headers: worker },
+    { name: 'user/team/list', path: () => `${api}/user/team/list`, headers: worker },
+    { name: 'team/task/list', path: (n) => `${api}/team/task/list?${query(teamTaskQueries[n % teamTaskQueries.length])}`, headers: worker },
     // A post's title ends in its number: "找活123" matches the posts numbered 123, 1230…, 12300…
     { name: 'job keyword hit', path: job((n) => ({ place: '长沙', jobTitle: `找活${n}` })), headers: auth },
     { name: 'job keyword none', path: job((n) => ({ place: '长沙', jobTitle: `无此${n}` })), headers: auth },

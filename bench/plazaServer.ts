@@ -1,5 +1,6 @@
 /**
- * The plaza at 100,000 posts of each kind and 100,000 pay lines of 50,000 tasks, shared by the benchmarks: a child process fills a
+ * The plaza at 100,000 posts of each kind, 100,000 pay lines of 50,000 tasks, 100,000 sign records
+ * and 100,000 teams, shared by the benchmarks: a child process fills a
  * temporary database (SQLite, or a new database on the PostgreSQL server that
  * `BENCH_DATABASE_URL` names, dropped afterwards), serves it with the real server on 127.0.0.1 (a
  * free port) and reports its port and a session token; the benchmark process loads it from outside,
@@ -30,6 +31,7 @@ export const TEAMS = 2_000;
 /** Tasks of two-member teams, two pay lines each: 100,000 lines. */
 export const TASKS = 50_000;
 export const PAY_LINES = TASKS * 2;
+export const SIGN_DAYS = 50;
 export const CONCURRENCY = 50;
 
 /** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
@@ -128,6 +130,27 @@ async function fill(db: Database): Promise<void> {
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 
+  // The team search: teams up to 100,000, mostly small, their size kept as the member triggers
+  // would keep it; a few dissolved. The first team has taken a few hundred tasks.
+  const moreTeams = Array.from({ length: POSTS - TEAMS }, (_, i) => {
+    const size = rnd();
+    return {
+      leaderId: 2 + (i % TEAMS),
+      teamName: `${pick(titles)}队${TEAMS + i}`,
+      workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+      workYearsCode: 1 + Math.floor(rnd() * 5),
+      memberCount: size < 0.85 ? 1 + Math.floor(rnd() * 10) : size < 0.97 ? 11 + Math.floor(rnd() * 90) : 101 + Math.floor(rnd() * 900),
+      dissolvedTime: rnd() < 0.02 ? now : null,
+      teamAddTime: now,
+    };
+  });
+  await inChunks(moreTeams, 1000, (chunk) => db.insertInto('teams').values(chunk).execute());
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
+    .where('recruitmentId', '<=', 400)
+    .execute();
+
   // Every team gets a second member; each task is one team's, with a line for both of them.
   const seconds = Array.from({ length: TEAMS }, (_, i) => ({
     userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
@@ -151,6 +174,38 @@ async function fill(db: Database): Promise<void> {
     };
   });
   await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
+
+  // Each team works on one started task (after the posts and the paid tasks), and its leader has
+  // clocked in on it for SIGN_DAYS days: 100,000 sign records in all.
+  const signTasks = teams.map((_, i) => ({
+    publisherId: 1,
+    listed: 0,
+    teamId: i + 1,
+    title: `打卡任务${i}`,
+    coordinate: '112.889,28.213',
+    startDate: '2026-01-01',
+    recruitmentState: 1,
+    taskState: 2,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(signTasks, 500, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const signs = teams.flatMap((team, i) =>
+    Array.from({ length: SIGN_DAYS }, (_, day) => {
+      const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+      return {
+        taskId: POSTS + TASKS + i + 1,
+        userId: team.leaderId,
+        signDate: date,
+        signInTime: `${date} 08:00:00`,
+        signInCoordinate: '112.889,28.213',
+        signOutTime: `${date} 18:00:00`,
+        signOutCoordinate: '112.889,28.213',
+      };
+    }),
+  );
+  await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
 }
 
 /**
@@ -246,11 +301,13 @@ async function serve(overrides: Partial<Settings>): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
+  // The leader of the first team, who clocked in on the first task; a worker for the team lists too.
+  const workerToken = await createSession(db, 2);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
+  process.send?.({ port, token, workerToken, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).then(() => postgres?.drop()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -262,6 +319,7 @@ async function serve(overrides: Partial<Settings>): Promise<void> {
 export interface Ready {
   port: number;
   token: string;
+  workerToken: string;
   fillSeconds: number;
   api: string;
   database: string;
@@ -278,8 +336,8 @@ export async function startPlaza(overrides: Partial<Settings> = {}): Promise<Rea
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   console.log(
-    `${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines ` +
-      `in ${ready.fillSeconds.toFixed(1)} s`,
+    `${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ` +
+      `${TEAMS * SIGN_DAYS} sign records and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`,
   );
   return { ...ready, bare: `${ready.api}/bench/bare`, stop: () => child.disconnect() };
 }

@@ -8,7 +8,7 @@ import { revokeSession } from '../src/auth/sessions.ts';
 import { sendNotice, type NoticeDraft } from '../src/domain/notices.ts';
 import { OUTBOX_FILE } from '../src/domain/sms.ts';
 import { call, createUser, makeApp, nextPhone } from './helpers.ts';
-import { MAX_FAILURES_PER_NAME } from '../src/domain/loginThrottle.ts';
+import { loginWith } from './accountsFixture.ts';
 import { makeRoadWorld, type Account, type RoadWorld } from './roadFixture.ts';
 
 /**
@@ -200,7 +200,7 @@ describe('outsiders are refused before anything is written', () => {
 
   type Who = 'admin' | 'otherAdmin' | 'leader' | 'member' | 'stranger' | 'company';
   interface Case {
-    group: 'job' | 'message';
+    group: 'job' | 'message' | 'team';
     key: string;
     /** A pending notice the call answers, if any. */
     pending?: (w: RoadWorld) => [number, Partial<NoticeDraft>];
@@ -245,15 +245,24 @@ describe('outsiders are refused before anything is written', () => {
       id: () => 1,
       outsiders: ['admin', 'otherAdmin', 'leader', 'member', 'company'],
     }],
+    ['team/add', {
+      group: 'team', key: 'addTeam',
+      body: (w) => ({ teamName: '新队', teamPlaceId: 197, workYearsCode: 1, workTypeId: 1, memberIds: String(w.member.userId) }),
+      outsiders: ['admin', 'otherAdmin', 'company'],
+    }],
+    ['team/applyEnter/', { group: 'team', key: 'applyTeam', id: (w) => w.teamId, outsiders: ['admin', 'otherAdmin', 'company'] }],
+    ['team/delete/', { group: 'team', key: 'deleteTeam', id: (w) => w.teamId, outsiders: ['admin', 'member', 'stranger', 'company'] }],
+    ['team/exit/', { group: 'team', key: 'exitTeam', id: (w) => w.teamId, outsiders: ['admin', 'stranger', 'company'] }],
   ];
 
   const written = async () => {
-    const [notices, members, pending] = await Promise.all([
+    const [notices, members, pending, teams] = await Promise.all([
       w.app.db.selectFrom('notices').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       w.app.db.selectFrom('teamMembers').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       w.app.db.selectFrom('notices').select(({ fn }) => fn.countAll<number>().as('n')).where('state', '=', 0).executeTakeFirstOrThrow(),
+      w.app.db.selectFrom('teams').select(['teamId', 'dissolvedTime']).orderBy('teamId').execute(),
     ]);
-    return { notices: Number(notices.n), members: Number(members.n), pending: Number(pending.n) };
+    return { notices: Number(notices.n), members: Number(members.n), pending: Number(pending.n), teams };
   };
 
   it.each(cases.flatMap(([name, c]) => c.outsiders.map((who) => [name, who, c] as const)))(
@@ -273,14 +282,20 @@ describe('outsiders are refused before anything is written', () => {
 });
 
 describe('password guessing', () => {
-  it('a burst of parallel guesses is throttled like guesses one after another', async () => {
+  it.each([
+    // Five failures per name and address together, thirty per name over all addresses.
+    ['from one address', 20, () => '127.0.0.1', 5],
+    ['from as many addresses', 40, (i: number) => `10.1.${i >> 8}.${i & 255}`, 30],
+  ])('a burst of parallel guesses %s is throttled like guesses one after another', async (_, count, address, failures) => {
     const app = await makeApp();
     const user = await createUser(app, { userType: 5 });
     const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
-    const guesses = Array.from({ length: 20 }, (_, i) => String(100000 + i));
-    const answers = await Promise.all(guesses.map((password) => call(app, 'user', 'login', { body: { username: user.phonenumber, password, code: '1', uuid } })));
-    expect(answers.filter((a) => a.status === 400)).toHaveLength(MAX_FAILURES_PER_NAME);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(guesses.length - MAX_FAILURES_PER_NAME);
+    const guesses = Array.from({ length: count }, (_, i) => String(100000 + i));
+    const answers = await Promise.all(
+      guesses.map((password, i) => loginWith(app, { username: user.phonenumber, password, code: '1', uuid }, address(i))),
+    );
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(failures);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(count - failures);
     await app.close();
   });
 

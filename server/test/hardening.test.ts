@@ -61,7 +61,7 @@ describe('an upload the client gives up on', () => {
 });
 
 describe('housekeeping', () => {
-  it('deletes expired sessions and captchas, and codes and sign-in failures a day past their end, when the app starts', async () => {
+  it('deletes expired sessions and captchas, and codes, their send log and sign-in failures a day past their end, when the app starts', async () => {
     app = await makeApp();
     const user = await createUser(app, { userType: 5 });
     const at = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
@@ -78,8 +78,12 @@ describe('housekeeping', () => {
       { ...code, codeHash: 'kept live', usedAt: null, expiresAt: at(1) },
     ]).execute();
     await app.db.insertInto('loginFailures').values([
-      { scope: 'name', subject: 'gone', failedAt: at(-25) },
-      { scope: 'name', subject: 'kept', failedAt: at(-1) },
+      { name: 'gone', address: '127.0.0.1', failedAt: at(-25) },
+      { name: 'kept', address: '127.0.0.1', failedAt: at(-1) },
+    ]).execute();
+    await app.db.insertInto('smsLog').values([
+      { kind: 'gone', phone: user.phonenumber, address: '127.0.0.1', at: at(-25) },
+      { kind: 'kept', phone: user.phonenumber, address: '127.0.0.1', at: at(-1) },
     ]).execute();
 
     await app.ready();
@@ -87,8 +91,9 @@ describe('housekeeping', () => {
       sessions: (await app.db.selectFrom('sessions').select('tokenHash as k').execute()).map((r) => r.k),
       captchas: (await app.db.selectFrom('captchas').select('uuid as k').execute()).map((r) => r.k),
       codes: (await app.db.selectFrom('smsCodes').select('codeHash as k').orderBy('smsCodeId').execute()).map((r) => r.k),
-      failures: (await app.db.selectFrom('loginFailures').select('subject as k').execute()).map((r) => r.k),
-    }).toEqual({ sessions: ['kept'], captchas: ['kept'], codes: ['kept spent', 'kept live'], failures: ['kept'] });
+      failures: (await app.db.selectFrom('loginFailures').select('name as k').execute()).map((r) => r.k),
+      log: (await app.db.selectFrom('smsLog').select('kind as k').execute()).map((r) => r.k),
+    }).toEqual({ sessions: ['kept'], captchas: ['kept'], codes: ['kept spent', 'kept live'], failures: ['kept'], log: ['kept'] });
   });
 
   it('logs a failing sweep and still runs the others', async () => {

@@ -44,6 +44,10 @@ export const SWEEPS: Sweep[] = [
     run: async ({ db, now }) => deleted(await db.deleteFrom('smsCodes').where('expiresAt', '<=', before(now, DAY_MS)).executeTakeFirst()),
   },
   {
+    name: 'text-message log entries',
+    run: async ({ db, now }) => deleted(await db.deleteFrom('smsLog').where('at', '<=', before(now, DAY_MS)).executeTakeFirst()),
+  },
+  {
     name: 'old sign-in failures',
     run: async ({ db, now }) => deleted(await db.deleteFrom('loginFailures').where('failedAt', '<=', before(now, DAY_MS)).executeTakeFirst()),
   },

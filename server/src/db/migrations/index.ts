@@ -1,9 +1,14 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
 import { keywordSearch } from './030_keyword_search.ts';
+import { noticePendingPair } from './040_notice_pending_pair.ts';
+import { loginAttempts } from './041_login_attempts.ts';
+import { smsLog } from './042_sms_log.ts';
+import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
+import { teamStanding } from './060_team_standing.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -15,5 +20,10 @@ export const migrations: Record<string, Migration> = {
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
   '030_keyword_search': keywordSearch,
+  '040_notice_pending_pair': noticePendingPair,
+  '041_login_attempts': loginAttempts,
+  '042_sms_log': smsLog,
+  '043_uploads': uploads,
   '050_post_indexes': postIndexes,
+  '060_team_standing': teamStanding,
 };
