@@ -1,8 +1,9 @@
 /**
  * The lists under load: 100,000 find-work posts, 100,000 recruitment posts, 100,000 pay lines of
- * 50,000 tasks, 100,000 sign records and 100,000 teams (see plazaServer.ts), a fixed number of
- * requests to `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days
- * of a worker), the team search, a worker's teams, a team's tasks and a bare route of
+ * 50,000 tasks, 100,000 sign records, 100,000 teams, and 100,000 tasks, invitations and
+ * applications for the personal lists (see plazaServer.ts), a fixed number of requests to
+ * `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days of a
+ * worker), the team search, a worker's teams, a team's tasks, the personal lists and a bare route of
  * the same server, 50 at a time over keep-alive connections. Keyword searches change their keyword
  * with every request, so none is answered from the answer cache: they show what the index costs.
  * Prints median and 99th-percentile latency and throughput. `BENCH_DATABASE_URL=postgres://…`
@@ -67,10 +68,20 @@ const teamTaskQueries = [
   { teamId: '1', title: '木工', state: '', type: '4' },
 ];
 
+/** My project detail's recruitment tab: every state choice and date sort, and a search. */
+const projectRecruitmentQueries = ([
+  { type: '' },
+  { type: '2' },
+  { type: '3', state: '1' },
+  { type: '4', approveState: '0' },
+  { title: '木工' },
+] as Record<string, string>[]).map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
+
 const ready = await startPlaza();
 try {
-  const { port, token, workerToken, api } = ready;
+  const { port, token, workerToken, enterpriseToken, api } = ready;
   const worker = { authorization: workerToken };
+  const enterprise = { authorization: enterpriseToken };
   const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
   const job = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/job/list?${query(jobQuery(q(n)))}`;
   const rec = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/recruitment/list?${query(recruitmentQuery(q(n)))}`;
@@ -85,6 +96,16 @@ try {
     { name: 'team/list rare', path: () => `${api}/team/list?${query(rareTeamQuery)}`, headers: worker },
     { name: 'user/team/list', path: () => `${api}/user/team/list`, headers: worker },
     { name: 'team/task/list', path: (n) => `${api}/team/task/list?${query(teamTaskQueries[n % teamTaskQueries.length])}`, headers: worker },
+    { name: 'job/my/list', path: (n) => `${api}/job/my/list?${query({ jobTitle: ['', '任务1'][n % 2] })}`, headers: worker },
+    { name: 'task/invite/list', path: () => `${api}/task/invite/list`, headers: worker },
+    { name: 'task/invite/list 4', path: () => `${api}/task/invite/list?userType=4`, headers: auth },
+    {
+      name: 'project/recr/list',
+      path: (n) => `${api}/project/recruitment/list?${query(projectRecruitmentQueries[n % projectRecruitmentQueries.length])}`,
+      headers: enterprise,
+    },
+    { name: 'project/job/list', path: () => `${api}/project/job/list?projectId=7`, headers: enterprise },
+    { name: 'project/resumes', path: () => `${api}/project/resumes/list?projectId=7`, headers: enterprise },
     // A post's title ends in its number: "找活123" matches the posts numbered 123, 1230…, 12300…
     { name: 'job keyword hit', path: job((n) => ({ place: '长沙', jobTitle: `找活${n}` })), headers: auth },
     { name: 'job keyword none', path: job((n) => ({ place: '长沙', jobTitle: `无此${n}` })), headers: auth },

@@ -1,6 +1,7 @@
 /**
- * The plaza at 100,000 posts of each kind, 100,000 pay lines of 50,000 tasks, 100,000 sign records
- * and 100,000 teams, shared by the benchmarks: a child process fills a
+ * The plaza at 100,000 posts of each kind, 100,000 pay lines of 50,000 tasks, 100,000 sign records,
+ * 100,000 teams, and 100,000 tasks, invitations and applications for the personal lists, shared
+ * by the benchmarks: a child process fills a
  * temporary database (SQLite, or a new database on the PostgreSQL server that
  * `BENCH_DATABASE_URL` names, dropped afterwards), serves it with the real server on 127.0.0.1 (a
  * free port) and reports its port and a session token; the benchmark process loads it from outside,
@@ -16,11 +17,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import pg from 'pg';
+import { sql } from 'kysely';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
+import { isPostgres } from '../server/src/db/ddl.ts';
 import { nowText } from '../server/src/db/time.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
@@ -216,6 +219,78 @@ export function shortKeyword(n: number): string {
   return String.fromCodePoint(0x4e00 + (n % 400), 0x4e00 + (Math.floor(n / 400) % 400));
 }
 
+const PROJECTS = 100;
+
+/**
+ * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
+ * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
+ * invitations to sign and 100,000 applications.
+ */
+async function fillPersonal(db: Database): Promise<number> {
+  const rnd = random(11);
+  const now = nowText();
+  const { userId: enterpriseId } = await db
+    .insertInto('users')
+    .values({ userType: 1, phonenumber: '13500000000', passwordHash: 'x', nickName: '企业', createTime: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow();
+  const projects = Array.from({ length: PROJECTS }, (_, i) => ({
+    enterpriseId,
+    projectName: `项目${i}`,
+    projectServiceManagerId: 1,
+    projectServiceManagerState: 1,
+    projectApproveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(projects, 500, (chunk) => db.insertInto('projects').values(chunk).execute());
+  const dayAfter = (start: string, days: number) =>
+    isPostgres(db)
+      ? sql`to_char(date ${sql.lit(start)} + ("recruitmentId" % ${sql.lit(days)}), 'YYYY-MM-DD')`
+      : sql`date(${sql.lit(start)}, '+' || ("recruitmentId" % ${sql.lit(days)}) || ' days')`;
+  await sql`update recruitments set "projectId" = 1 + ("recruitmentId" % ${sql.lit(PROJECTS)}),
+    "startDate" = ${dayAfter('2025-01-01', 365)}, "endDate" = ${dayAfter('2025-06-01', 300)}`.execute(db);
+
+  const tasks = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    projectId: 1 + (i % PROJECTS),
+    jobId: 1 + (i % POSTS),
+    teamId: 1 + (i % TEAMS),
+    listed: 0,
+    title: `任务${i}`,
+    place: '长沙市芙蓉区',
+    cycle: 30,
+    taskState: Math.floor(rnd() * 6),
+    recruitmentState: 1,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  const invitations = Array.from({ length: POSTS }, (_, i) => ({
+    receiverId: 2 + (i % TEAMS),
+    senderId: 1,
+    senderName: '劳资员',
+    noticeType: 2,
+    operateType: 3,
+    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    targetBusinessId: 1 + (i % TEAMS),
+    noticeTitle: '签约邀请',
+    sendTime: now,
+  }));
+  await inChunks(invitations, 1000, (chunk) => db.insertInto('notices').values(chunk).execute());
+
+  const resumes = Array.from({ length: POSTS }, (_, i) => ({
+    recruitmentId: 1 + Math.floor(rnd() * POSTS),
+    teamId: 1 + (i % TEAMS),
+    state: 0,
+    createTime: now,
+  }));
+  await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+  return enterpriseId;
+}
+
 export interface Target {
   name: string;
   /** The path of the n-th request (keyword targets vary it, so no answer is served from the cache). */
@@ -303,11 +378,13 @@ async function serve(overrides: Partial<Settings>): Promise<void> {
   const token = await createSession(db, 1);
   // The leader of the first team, who clocked in on the first task; a worker for the team lists too.
   const workerToken = await createSession(db, 2);
+  const enterpriseId = await fillPersonal(db);
+  const enterpriseToken = await createSession(db, enterpriseId);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, workerToken, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
+  process.send?.({ port, token, workerToken, enterpriseToken, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).then(() => postgres?.drop()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -320,6 +397,7 @@ export interface Ready {
   port: number;
   token: string;
   workerToken: string;
+  enterpriseToken: string;
   fillSeconds: number;
   api: string;
   database: string;
@@ -337,7 +415,8 @@ export async function startPlaza(overrides: Partial<Settings> = {}): Promise<Rea
   });
   console.log(
     `${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ` +
-      `${TEAMS * SIGN_DAYS} sign records and ${POSTS} teams in ${ready.fillSeconds.toFixed(1)} s`,
+      `${TEAMS * SIGN_DAYS} sign records, ${POSTS} teams, and ${POSTS} tasks, invitations and resumes for the personal lists ` +
+      `in ${ready.fillSeconds.toFixed(1)} s`,
   );
   return { ...ready, bare: `${ready.api}/bench/bare`, stop: () => child.disconnect() };
 }

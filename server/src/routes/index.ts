@@ -17,6 +17,7 @@ import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
 import { taskRoadRoutes } from './task/taskRoad.ts';
 import { signRoutes } from './signTask/sign.ts';
+import { personalCentreRoutes } from './personalCentre.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -43,4 +44,5 @@ export const routes: readonly RouteDef[] = [
   ...recruitmentApplyRoutes,
   ...taskRoadRoutes,
   ...signRoutes,
+  ...personalCentreRoutes,
 ];

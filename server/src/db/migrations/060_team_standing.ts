@@ -40,6 +40,6 @@ export const teamStanding: Migration = {
     // The search walks live teams newest first, within a size class when one is chosen.
     await sql`create index "teams_search_level" on "teams" ((${sql.raw(TEAM_LEVEL_SQL)}), "teamId") where "dissolvedTime" is null`.execute(db);
     await sql`create index "teams_search" on "teams" ("teamId") where "dissolvedTime" is null`.execute(db);
-    await sql`create index "recruitments_team_state" on "recruitments" ("teamId", "taskState")`.execute(db);
+    await sql`create index "recruitments_team_state" on "recruitments" ("teamId", "taskState", "recruitmentId")`.execute(db);
   },
 };

@@ -9,6 +9,7 @@ import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
 import { teamStanding } from './060_team_standing.ts';
+import { personalListIndexes } from './100_personal_lists.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '043_uploads': uploads,
   '050_post_indexes': postIndexes,
   '060_team_standing': teamStanding,
+  '100_personal_lists': personalListIndexes,
 };
