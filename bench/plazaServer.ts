@@ -274,7 +274,8 @@ async function fillPersonal(db: Database): Promise<number> {
     senderName: '劳资员',
     noticeType: 2,
     operateType: 3,
-    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    // Spread over the posts, one invitation per pair (a pair holds at most one pending notice).
+    sourceBusinessId: 1 + ((i * 7919) % POSTS),
     targetBusinessId: 1 + (i % TEAMS),
     noticeTitle: '签约邀请',
     sendTime: now,
