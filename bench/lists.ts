@@ -1,9 +1,10 @@
 /**
  * The lists under load: 100,000 find-work posts, 100,000 recruitment posts, 100,000 pay lines of
  * 50,000 tasks, 100,000 sign records, 100,000 teams, and 100,000 tasks, invitations and
- * applications for the personal lists (see plazaServer.ts), a fixed number of requests to
+ * applications for the personal lists, 100,000 projects for the workbench (see plazaServer.ts), a fixed number of requests to
  * `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days of a
- * worker), the team search, a worker's teams, a team's tasks, the personal lists and a bare route of
+ * worker), the team search, a worker's teams, a team's tasks, the personal lists, the workbench's
+ * project and task lists and a bare route of
  * the same server, 50 at a time over keep-alive connections. Keyword searches change their keyword
  * with every request, so none is answered from the answer cache: they show what the index costs.
  * Prints median and 99th-percentile latency and throughput. `BENCH_DATABASE_URL=postgres://…`
@@ -77,9 +78,20 @@ const projectRecruitmentQueries = ([
   { title: '木工' },
 ] as Record<string, string>[]).map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
 
+/** The workbench's lists as the pages send them: an enterprise's projects, a task list's filters. */
+const projectQueries = ([
+  {},
+  { type: '1' },
+  { type: '4', projectApproveState: '1' },
+  { projectState: '2', type: '2' },
+  { projectName: '木工' },
+] as Record<string, string>[]).map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
+
+const taskQueries = ([{}, { state: '2' }, { title: '任务1' }, { type: '1' }] as Record<string, string>[]).map((q) => ({ title: '', state: '', type: '', ...q }));
+
 const ready = await startPlaza();
 try {
-  const { port, token, workerToken, enterpriseToken, api } = ready;
+  const { port, token, workerToken, enterpriseToken, builderToken, api } = ready;
   const worker = { authorization: workerToken };
   const enterprise = { authorization: enterpriseToken };
   const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
@@ -106,6 +118,9 @@ try {
     },
     { name: 'project/job/list', path: () => `${api}/project/job/list?projectId=7`, headers: enterprise },
     { name: 'project/resumes', path: () => `${api}/project/resumes/list?projectId=7`, headers: enterprise },
+    { name: 'project/list', path: (n) => `${api}/project/list?${query(projectQueries[n % projectQueries.length])}`, headers: { authorization: builderToken } },
+    { name: 'task/list (company)', path: (n) => `${api}/task/list?${query(taskQueries[n % taskQueries.length])}`, headers: enterprise },
+    { name: 'task/list (worker)', path: (n) => `${api}/task/list?${query(taskQueries[n % taskQueries.length])}`, headers: worker },
     // A post's title ends in its number: "找活123" matches the posts numbered 123, 1230…, 12300…
     { name: 'job keyword hit', path: job((n) => ({ place: '长沙', jobTitle: `找活${n}` })), headers: auth },
     { name: 'job keyword none', path: job((n) => ({ place: '长沙', jobTitle: `无此${n}` })), headers: auth },
@@ -117,7 +132,7 @@ try {
     { name: 'job 2-char keyword', path: job((n) => ({ place: '长沙', jobTitle: shortKeyword(n) })), headers: auth, count: SCAN_REQUESTS },
   ];
   console.log(`${REQUESTS} requests per target (${SCAN_REQUESTS} for 2-char keywords), ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
-  console.log('target               median ms   p99 ms    req/s   vs bare');
+  console.log('target                 median ms   p99 ms    req/s   vs bare');
   let bareRate = 0;
   for (const target of targets) {
     const count = target.count ?? REQUESTS;
@@ -128,7 +143,7 @@ try {
     const rate = count / seconds;
     if (!bareRate) bareRate = rate;
     console.log(
-      `${target.name.padEnd(20)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
+      `${target.name.padEnd(22)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
         `${rate.toFixed(0).padStart(8)} ${(rate / bareRate).toFixed(2).padStart(9)}`,
     );
   }

@@ -1,7 +1,7 @@
 /**
  * The plaza at 100,000 posts of each kind, 100,000 pay lines of 50,000 tasks, 100,000 sign records,
- * 100,000 teams, and 100,000 tasks, invitations and applications for the personal lists, shared
- * by the benchmarks: a child process fills a
+ * 100,000 teams, 100,000 tasks, invitations and applications for the personal lists, and 100,000
+ * projects of 500 enterprises for the workbench, shared by the benchmarks: a child process fills a
  * temporary database (SQLite, or a new database on the PostgreSQL server that
  * `BENCH_DATABASE_URL` names, dropped afterwards), serves it with the real server on 127.0.0.1 (a
  * free port) and reports its port and a session token; the benchmark process loads it from outside,
@@ -292,6 +292,37 @@ async function fillPersonal(db: Database): Promise<number> {
   return enterpriseId;
 }
 
+/** Enterprises of the workbench's projects: 200 projects each. */
+const ENTERPRISES = 500;
+
+/** The workbench's project list: 100,000 projects of many enterprises, each with its own 200. */
+async function fillWorkbench(db: Database): Promise<number> {
+  const rnd = random(13);
+  const now = nowText();
+  const titles = ['木工', '泥工', '钢筋', '水电'];
+  const enterprises = Array.from({ length: ENTERPRISES }, (_, i) => ({
+    userType: 1, phonenumber: `134${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
+  }));
+  await inChunks(enterprises, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const { userId: first } = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13400000000').executeTakeFirstOrThrow();
+  const projects = Array.from({ length: POSTS }, (_, i) => {
+    const start = new Date(Date.UTC(2024, 0, 1) + Math.floor(rnd() * 1500) * 86_400_000).toISOString().slice(0, 10);
+    return {
+      enterpriseId: first + (i % ENTERPRISES),
+      projectName: `${titles[i % titles.length]}项目${i}`,
+      projectPlanStartDate: start,
+      projectPlanEndDate: start,
+      projectCycle: 1 + Math.floor(rnd() * 700),
+      projectState: Math.floor(rnd() * 5),
+      projectApproveState: rnd() < 0.9 ? 1 : Math.floor(rnd() * 3),
+      createTime: now,
+      updateTime: now,
+    };
+  });
+  await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
+  return first;
+}
+
 export interface Target {
   name: string;
   /** The path of the n-th request (keyword targets vary it, so no answer is served from the cache). */
@@ -381,11 +412,13 @@ async function serve(overrides: Partial<Settings>): Promise<void> {
   const workerToken = await createSession(db, 2);
   const enterpriseId = await fillPersonal(db);
   const enterpriseToken = await createSession(db, enterpriseId);
+  const builderId = await fillWorkbench(db);
+  const builderToken = await createSession(db, builderId);
   const fillSeconds = (Date.now() - fillStarted) / 1000;
   const app = await buildApp(settings, { db, apiPlugins: [bare] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, workerToken, enterpriseToken, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
+  process.send?.({ port, token, workerToken, enterpriseToken, builderToken, fillSeconds, api: `${settings.apiRoot}/app-api`, database: postgres ? 'PostgreSQL' : 'SQLite' });
   process.on('disconnect', () => {
     void app.close().then(() => db.destroy()).then(() => postgres?.drop()).finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -399,6 +432,7 @@ export interface Ready {
   token: string;
   workerToken: string;
   enterpriseToken: string;
+  builderToken: string;
   fillSeconds: number;
   api: string;
   database: string;
@@ -416,7 +450,8 @@ export async function startPlaza(overrides: Partial<Settings> = {}): Promise<Rea
   });
   console.log(
     `${ready.database}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines, ` +
-      `${TEAMS * SIGN_DAYS} sign records, ${POSTS} teams, and ${POSTS} tasks, invitations and resumes for the personal lists ` +
+      `${TEAMS * SIGN_DAYS} sign records, ${POSTS} teams, ${POSTS} tasks, invitations and resumes for the personal lists ` +
+      `and ${POSTS} projects for the workbench ` +
       `in ${ready.fillSeconds.toFixed(1)} s`,
   );
   return { ...ready, bare: `${ready.api}/bench/bare`, stop: () => child.disconnect() };

@@ -9,6 +9,7 @@ import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
 import { teamStanding } from './060_team_standing.ts';
+import { workbenchIndexes } from './070_workbench_indexes.ts';
 import { personalListIndexes } from './100_personal_lists.ts';
 
 /**
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '043_uploads': uploads,
   '050_post_indexes': postIndexes,
   '060_team_standing': teamStanding,
+  '070_workbench_indexes': workbenchIndexes,
   '100_personal_lists': personalListIndexes,
 };
