@@ -30,11 +30,8 @@ export const keywordSearch: Migration = {
           insert into ${f}(rowid, ${c}) values (new.${i}, new.${c}); end`.execute(db);
       }
     }
-    // The caller's own posts (the invitation dialog) are found by their publisher.
-    await sql`create index "recruitments_publisher" on "recruitments" ("publisherId", "recruitmentId")`.execute(db);
   },
   async down(db: Kysely<unknown>) {
-    await db.schema.dropIndex('recruitments_publisher').execute();
     for (const { trgm, fts } of Object.values(KEYWORD_COLUMNS)) {
       if (isPostgres(db)) await db.schema.dropIndex(trgm).execute();
       else {
