@@ -25,6 +25,8 @@ export interface AppOverrides {
   apiPlugins?: FastifyPluginAsync[];
   /** Where the request log goes instead of the standard output (tests read it). */
   logStream?: { write(line: string): void };
+  /** Where the per-address request counts are kept when several processes serve (see cluster/). */
+  rateLimitStore?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -95,6 +97,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     // The app's own files are not API calls: a page load fetches a dozen of them, and counting
     // them against the address would spend the budget its API calls need.
     allowList: (req) => !isServicePath(settings, req.url),
+    ...(overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {}),
   });
 
   await app.register(

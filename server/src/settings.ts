@@ -28,6 +28,10 @@ export interface Settings {
   logLevel: string;
   /** Seed the work types and demo data when the database is empty. */
   seedOnEmpty: boolean;
+  /** Server processes sharing the port; null = one per core (a database in memory always has one). */
+  workers: number | null;
+  /** PostgreSQL connections each server process keeps at most. */
+  databasePoolSize: number;
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -91,5 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedOnEmpty: flag(env, 'SEED', true),
+    workers: env.WORKERS?.trim() ? integer(env, 'WORKERS', 1, 1, 256) : null,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
   };
 }

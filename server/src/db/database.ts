@@ -57,10 +57,10 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
 }
 
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else a SQLite file. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl'>): Database {
+export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'databasePoolSize'>>): Database {
   const url = settings.databaseUrl;
   const dialect = isPostgresUrl(url)
-    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) })
+    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: settings.databasePoolSize ?? 10 }) })
     : openSqlite(url.replace(/^sqlite:/i, ''));
   return new Kysely<DB>({ dialect });
 }

@@ -280,6 +280,12 @@ export interface AcceptancesTable {
   handleTime: string | null;
 }
 
+/** SQLite only: one row counting the writes that change the plaza lists (kept up by triggers). */
+export interface PlazaGenerationTable {
+  id: number;
+  generation: number;
+}
+
 export interface DB {
   users: UsersTable;
   enterpriseManagers: EnterpriseManagersTable;
@@ -299,4 +305,5 @@ export interface DB {
   signRecords: SignRecordsTable;
   appraisals: AppraisalsTable;
   acceptances: AcceptancesTable;
+  plazaGeneration: PlazaGenerationTable;
 }

@@ -3,6 +3,7 @@ import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
 import { postIndexes } from './050_post_indexes.ts';
+import { plazaGeneration } from './110_plaza_generation.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
   '050_post_indexes': postIndexes,
+  '110_plaza_generation': plazaGeneration,
 };
