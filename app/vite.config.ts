@@ -62,6 +62,43 @@ function iconFontFile(): Plugin {
 }
 
 /**
+ * A first visit opens the sign-in page, whose code the entry only asks for once it has run; on a
+ * slow phone that is a third of a second of nothing on the wire. The page's chunks are named in
+ * index.html so they download beside the entry, but only for a browser without a cached sign-in
+ * (which goes to the plaza instead and would fetch them for nothing).
+ */
+function preloadSignIn(): Plugin {
+  return {
+    name: 'velmora-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/user/login.vue'));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!page || !entry) return html;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || file === entry.fileName || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        const links = [...[...scripts].map((f) => ['modulepreload', f]), ...[...styles].map((f) => ['stylesheet', f])];
+        const script = `try{if(!localStorage.getItem('velmora:userInfo'))for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href='/'+h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}}catch(e){}`;
+        return html.replace('</head>', `  <script>${script}</script>\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
  * Writes a brotli and a gzip copy beside every text file of the build, so the server sends
  * compressed bytes without compressing on each request (it picks one by Accept-Encoding).
  */
@@ -87,7 +124,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), iconFontFile(), precompress()],
+  plugins: [vue(), vantStyles(), iconFontFile(), preloadSignIn(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {

@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue';
 import '@/theme.css';
 import { installAppHooks } from '@/appHooks';
-import { installServices } from '@/services';
+import { installRegions, installServices } from '@/services';
 import { readUserInfo } from '@/common/session';
 import { entryPath, homePath, installBackButton, reLaunch, ShellView } from '@/shell';
 import { installA11yRepairs } from '@/shell/a11y';
@@ -19,8 +19,16 @@ installA11yRepairs();
 // there directly spares the phone that page's code and a captcha it would never use.
 const firstPage = readUserInfo() ? homePath : entryPath;
 
-// The splash screen stays until the first page has rendered.
+/** Runs once the browser has nothing more urgent to do. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 200);
+}
+
+// The splash screen stays until the first page has rendered; the region tables follow when the
+// phone is idle, so they never compete with what the first page still fetches.
 void reLaunch('/' + firstPage).then(async () => {
   await nextTick();
   document.getElementById('splash')?.remove();
+  whenIdle(() => void installRegions(app));
 });
