@@ -1,4 +1,4 @@
-import './threadpool.ts';
+import { threadPoolChosen } from './threadpool.ts';
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { loadSettings, type Settings } from './settings.ts';
@@ -9,6 +9,9 @@ import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCount
 
 const settings = loadSettings();
 
+/** Sign-ins rose with each process up to eight on 15 cores (bench/server.ts); each process holds about 120 MB. */
+const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
+
 /**
  * One process runs the queries of its requests one after another; several processes over the same
  * database use the machine's cores. A database in memory lives in one process only.
@@ -16,7 +19,7 @@ const settings = loadSettings();
 function workerCount(s: Settings): number {
   const inMemory = !isPostgresUrl(s.databaseUrl) && s.databaseUrl.replace(/^sqlite:/i, '') === ':memory:';
   if (inMemory) return 1;
-  return s.workers ?? Math.min(os.availableParallelism(), 16);
+  return s.workers ?? DEFAULT_WORKERS;
 }
 
 /** Migrations and the first-run seed run once, before anything serves. */
@@ -54,8 +57,13 @@ async function supervise(count: number): Promise<void> {
   let stopping = false;
   let listening = 0;
 
+  // The cores are shared among the workers' hashing threads (each keeps at least libuv's 4).
+  const threads = threadPoolChosen ? {} : {
+    UV_THREADPOOL_SIZE: String(Math.max(4, Math.ceil(os.availableParallelism() / count))),
+    VELMORA_POOL_SPLIT: '1',
+  };
   const start = (): Worker => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(threads);
     counts.serve({ send: (m) => worker.send(m as object), onMessage: (listener) => worker.on('message', listener) });
     worker.once('listening', () => {
       listening += 1;
