@@ -1,38 +1,46 @@
 /**
- * The lists under load: fills a temporary SQLite database with 100,000 find-work posts,
- * 100,000 recruitment posts and 100,000 pay lines of 50,000 tasks, starts the real server on 127.0.0.1 (a free port) in a child process
- * of its own, and sends a fixed number of requests to `job/list`, `recruitment/list`, `task/payroll/list` and a bare
- * route of the same server, 50 at a time over keep-alive connections, from this process (so the
- * load generator does not share the server's event loop). Prints median and 99th-percentile
- * latency and throughput.
- * Goal: p99 under 20 ms, and each list at least a third of the bare route's throughput.
+ * The lists under load: fills a database (a temporary SQLite file, and a fresh database on the
+ * PostgreSQL server `BENCH_DATABASE_URL` names, when set) with 100,000 find-work posts, 100,000
+ * recruitment posts and 100,000 pay lines of 50,000 tasks; serves it with the server's processes
+ * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it from this process
+ * with autocannon at 50 connections: a bare route of the same server, the plaza lists with their
+ * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, and
+ * then the lists' most asked questions with the cache on. Prints throughput, p50, p99 and the
+ * ratio to the bare route.
+ * Goals: uncached plaza mix on SQLite at least 0.25 of the bare route with p99 under 20 ms, cached
+ * at least 0.5; on PostgreSQL the uncached mix at least 0.15.
  */
-import http from 'node:http';
+import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import type { FastifyPluginAsync } from 'fastify';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
-import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
+import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { nowText } from '../server/src/db/time.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
+import { sql } from 'kysely';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
+import { processChannel, RateCounts, sharedRateStore } from '../server/src/cluster/rateCounts.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
 /** Tasks of two-member teams, two pay lines each: 100,000 lines. */
 const TASKS = 50_000;
 const PAY_LINES = TASKS * 2;
-const CONCURRENCY = 50;
-const REQUESTS = 5_000;
-const WARMUP = 500;
+const CONNECTIONS = 50;
+const SECONDS = 8;
+const WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, os.availableParallelism()));
 
 /** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
 const CITY_WEIGHTS: [string, number][] = [
@@ -155,22 +163,25 @@ async function fill(db: Database): Promise<void> {
   await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
 }
 
-/** The queries the plaza pages send, with the filters users pick. */
-const jobQueries = [
-  { place: '长沙', type: '' },
-  { place: '长沙', type: '2' },
-  { place: '武汉', type: '1', workTypeId: '3' },
-  { place: '湖南', type: '4' },
-  { place: '广州', jobTitle: '木工' },
-].map((q) => ({ jobTitle: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '', ...q }));
+/** Every combination the plaza's filters offer, in a fixed shuffled order. */
+function mix<T extends Record<string, string>>(choices: Record<string, string[]>, base: T): Record<string, string>[] {
+  let combos: Record<string, string>[] = [{ ...base }];
+  for (const [key, values] of Object.entries(choices)) combos = combos.flatMap((c) => values.map((v) => ({ ...c, [key]: v })));
+  const rnd = random(11);
+  return combos.map((c) => ({ c, k: rnd() })).sort((a, b) => a.k - b.k).map(({ c }) => c);
+}
 
-const recruitmentQueries = [
-  { place: '长沙' },
-  { place: '长沙', priceType: '1' },
-  { place: '湖南', priceType: '2' },
-  { place: '深圳', title: '水电' },
-  { place: '北京' },
-].map((q) => ({ title: '', teamLevel: '', type: '', priceType: '', ...q }));
+const places = ['长沙', '武汉', '湖南', '广州', '北京', ''];
+const sorts = ['', '1', '2', '3', '4'];
+const jobBase = { jobTitle: '', place: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '' };
+const recBase = { title: '', place: '', teamLevel: '', type: '', priceType: '' };
+const jobMix = mix({ place: places, type: sorts, workTypeId: ['', '3'], jobTitle: ['', '木工'], jobHopeSalaryLow: ['', '300'] }, jobBase);
+const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '2'], title: ['', '水电'] }, recBase);
+/** What most readers ask: their city's newest posts. */
+const popular = [
+  ...['长沙', '武汉', '广州'].map((place) => ({ list: 'job', q: { ...jobBase, place } })),
+  ...['长沙', '深圳', '北京'].map((place) => ({ list: 'recruitment', q: { ...recBase, place } })),
+];
 
 /** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
 const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
@@ -178,121 +189,170 @@ const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_99
   { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
 ]);
 
-interface Target {
-  name: string;
-  paths: string[];
-  headers: Record<string, string>;
-}
-
-function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
-        else resolve(Number(process.hrtime.bigint() - started) / 1e6);
-      });
-    });
-    req.on('error', reject);
-  });
-}
-
-async function load(port: number, target: Target, count: number): Promise<{ latencies: number[]; seconds: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  let next = 0;
-  const started = process.hrtime.bigint();
-  const worker = async () => {
-    while (next < count) {
-      const path = target.paths[next++ % target.paths.length];
-      latencies.push(await get(agent, port, path, target.headers));
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  return { latencies, seconds };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 const bare: FastifyPluginAsync = async (api) => {
   api.get('/bench/bare', async () => ({ code: 200, msg: '操作成功' }));
 };
 
-/** The child: fills the database, serves it and reports its port and a session token. */
+function benchSettings(databaseUrl: string, dataDir: string): Settings {
+  return { ...loadSettings(process.env), dataDir, databaseUrl, appDist: null, logLevel: 'silent', rateLimitPerMinute: 1_000_000 };
+}
+
+/** A serving worker: the real app plus the bare route, counts shared through the primary. */
+async function work(): Promise<void> {
+  const settings = benchSettings(process.env.BENCH_DB!, process.env.BENCH_DIR!);
+  const db = openDatabase(settings);
+  const app = await buildApp(settings, { db, apiPlugins: [bare], rateLimitStore: sharedRateStore(processChannel) });
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) });
+  process.once('SIGTERM', () => void app.close().then(() => db.destroy()).finally(() => process.exit(0)));
+}
+
+/** The serving child: fills the database once, then runs the workers on request (cache on or off). */
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const settings: Settings = {
-    ...loadSettings({}),
-    dataDir,
-    databaseUrl: join(dataDir, 'bench.sqlite'),
-    appDist: null,
-    logLevel: 'silent',
-    rateLimitPerMinute: 1_000_000,
-  };
-  const db = openDatabase(settings);
+  const target = process.env.BENCH_TARGET!;
+  let databaseUrl = join(dataDir, 'bench.sqlite');
+  let dropPostgres = async () => {};
+  if (isPostgresUrl(target)) {
+    const name = `velmora_bench_${process.pid}`;
+    const admin = new pg.Client({ connectionString: target });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(target);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropPostgres = async () => {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    };
+  }
+  const db = openDatabase({ databaseUrl });
   await migrateToLatest(db);
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
-  const fillSeconds = (Date.now() - fillStarted) / 1000;
-  const app = await buildApp(settings, { db, apiPlugins: [bare] });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, token, fillSeconds, api: `${settings.apiRoot}/app-api` });
-  process.on('disconnect', () => {
-    void app.close().then(() => db.destroy()).finally(() => {
+  if (isPostgresUrl(databaseUrl)) await sql`analyze`.execute(db);
+  await db.destroy();
+  const counts = new RateCounts();
+  let workers: ReturnType<typeof cluster.fork>[] = [];
+
+  const stopWorkers = () => Promise.all(workers.map((w) => new Promise((resolve) => {
+    w.once('exit', resolve);
+    w.process.kill('SIGTERM');
+  })));
+  process.on('message', async (message: { start?: { port: number; cacheEntries: number }; stop?: boolean }) => {
+    await stopWorkers();
+    if (message.stop) {
+      counts.close();
+      await dropPostgres();
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
+    }
+    const { port, cacheEntries } = message.start!;
+    let listening = 0;
+    workers = Array.from({ length: WORKERS }, () => {
+      const worker = cluster.fork({
+        BENCH_DB: databaseUrl, BENCH_DIR: dataDir, BENCH_PORT: String(port), PLAZA_CACHE_ENTRIES: String(cacheEntries),
+        UV_THREADPOOL_SIZE: '4',
+      });
+      counts.serve({ send: (m) => worker.send(m as object), onMessage: (listener) => worker.on('message', listener) });
+      worker.once('listening', () => {
+        if (++listening === WORKERS) process.send?.({ listening: true });
+      });
+      return worker;
+    });
+  });
+  process.send?.({ token, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
     });
   });
 }
 
 interface Ready {
-  port: number;
   token: string;
   fillSeconds: number;
   api: string;
 }
 
-async function measure(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Ready));
+interface Figures {
+  rate: number;
+  p50: number;
+  p99: number;
+}
+
+/** Loads `paths` in turn over 50 connections for a few seconds; any answer but 200 fails the run. */
+async function load(port: number, paths: string[], token: string): Promise<Figures> {
+  let next = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { authorization: token },
+    requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} answers other than 200, ${result.errors} errors`);
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+async function measure(label: string, target: string): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_TARGET: target },
+  });
+  const next = <T>() => new Promise<T>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as T));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
+  const ready = await next<Ready>();
   try {
-    console.log(`filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines in ${ready.fillSeconds.toFixed(1)} s`);
-    const { port, token, api } = ready;
+    console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case, autocannon from another process`);
+    console.log('case                          req/s    p50 ms   p99 ms  vs bare');
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-    const targets: Target[] = [
-      { name: 'bare route', paths: [`${api}/bench/bare`], headers: {} },
-      { name: 'job/list', paths: jobQueries.map((q) => `${api}/job/list?${query(q)}`), headers: { authorization: token } },
-      { name: 'recruitment/list', paths: recruitmentQueries.map((q) => `${api}/recruitment/list?${query(q)}`), headers: {} },
-      { name: 'task/payroll/list', paths: payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), headers: { authorization: token } },
+    const { api, token } = ready;
+    const uncachedMix = [
+      ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
+      ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
     ];
-    console.log(`${REQUESTS} requests per target, ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
-    console.log('target             median ms   p99 ms    req/s   vs bare');
     let bareRate = 0;
-    for (const target of targets) {
-      await load(port, target, WARMUP);
-      const { latencies, seconds } = await load(port, target, REQUESTS);
-      const sorted = latencies.sort((a, b) => a - b);
-      const rate = REQUESTS / seconds;
-      if (!bareRate) bareRate = rate;
-      console.log(
-        `${target.name.padEnd(18)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
-          `${rate.toFixed(0).padStart(8)} ${(rate / bareRate).toFixed(2).padStart(9)}`,
-      );
+    const row = (name: string, f: Figures) => {
+      console.log(`${name.padEnd(28)} ${f.rate.toFixed(0).padStart(6)} ${f.p50.toFixed(1).padStart(9)} ${f.p99.toFixed(1).padStart(8)} ${(f.rate / bareRate).toFixed(2).padStart(8)}`);
+    };
+    for (const cacheEntries of [0, 2000]) {
+      const port = await freePort();
+      child.send({ start: { port, cacheEntries } });
+      await next();
+      if (cacheEntries === 0) {
+        const bareFigures = await load(port, [`${api}/bench/bare`], token);
+        bareRate = bareFigures.rate;
+        row('bare route', bareFigures);
+        row(`plaza mix, uncached (${uncachedMix.length})`, await load(port, uncachedMix, token));
+        row('job/list mix, uncached', await load(port, jobMix.map((q) => `${api}/job/list?${query(q)}`), token));
+        row('recruitment/list, uncached', await load(port, recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token));
+        row('task/payroll/list', await load(port, payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token));
+      } else {
+        row('plaza popular, cached', await load(port, popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token));
+      }
     }
   } finally {
-    child.disconnect();
+    child.send({ stop: true });
+    await new Promise((resolve) => child.once('exit', resolve));
   }
 }
 
-if (process.argv[2] === 'serve') await serve();
-else await measure();
+if (cluster.isWorker) await work();
+else if (process.argv[2] === 'serve') await serve();
+else {
+  await measure('SQLite', 'sqlite');
+  const postgres = process.env.BENCH_DATABASE_URL;
+  if (postgres) await measure('PostgreSQL', postgres);
+  else console.log('\nPostgreSQL: set BENCH_DATABASE_URL to measure it too');
+  console.log('\ngoals: SQLite uncached mix >= 0.25 of bare, p99 < 20 ms; cached >= 0.5; PostgreSQL uncached mix >= 0.15');
+}

@@ -15,6 +15,7 @@ import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
+import { configurePlazaCache } from './domain/plazaCache.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await migrateToLatest(db);
     app.addHook('onClose', async () => db.destroy());
   }
+  configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('caller', null);

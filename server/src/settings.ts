@@ -32,6 +32,8 @@ export interface Settings {
   workers: number | null;
   /** PostgreSQL connections each server process keeps at most. */
   databasePoolSize: number;
+  /** Plaza answers kept in memory per process (SQLite); 0 keeps none. */
+  plazaCacheEntries: number;
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -97,5 +99,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedOnEmpty: flag(env, 'SEED', true),
     workers: env.WORKERS?.trim() ? integer(env, 'WORKERS', 1, 1, 256) : null,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    plazaCacheEntries: integer(env, 'PLAZA_CACHE_ENTRIES', 2000, 0, 1000000),
   };
 }

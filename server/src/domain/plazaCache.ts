@@ -9,8 +9,12 @@ import { CompiledQuery } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
 
-/** Enough for every city with every filter a busy hour brings; past it the cache starts over. */
-const MAX_ENTRIES = 2000;
+/** Answers kept at most (the settings' `plazaCacheEntries`); past it the cache starts over. */
+let maxEntries = 2000;
+
+export function configurePlazaCache(entries: number): void {
+  maxEntries = entries;
+}
 
 interface Cache {
   generation: number;
@@ -29,10 +33,10 @@ async function generationOf(db: Database): Promise<number> {
 
 /** The answer for `key`, computed by `load` unless an answer was kept since the last plaza write. */
 export async function cachedList<T>(db: Database, key: string, load: () => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return load();
+  if (isPostgres(db) || maxEntries === 0) return load();
   const generation = await generationOf(db);
   let cache = caches.get(db);
-  if (!cache || cache.generation !== generation || cache.answers.size >= MAX_ENTRIES) {
+  if (!cache || cache.generation !== generation || cache.answers.size >= maxEntries) {
     cache = { generation, answers: new Map() };
     caches.set(db, cache);
   }
