@@ -14,7 +14,7 @@ import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,7 +71,7 @@ async function inChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Prom
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-async function fill(db: Database): Promise<void> {
+export async function fill(db: Database): Promise<void> {
   const rnd = random(7);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const cities = weightedCities();
@@ -175,8 +175,8 @@ const places = ['长沙', '武汉', '湖南', '广州', '北京', ''];
 const sorts = ['', '1', '2', '3', '4'];
 const jobBase = { jobTitle: '', place: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '' };
 const recBase = { title: '', place: '', teamLevel: '', type: '', priceType: '' };
-const jobMix = mix({ place: places, type: sorts, workTypeId: ['', '3'], jobTitle: ['', '木工'], jobHopeSalaryLow: ['', '300'] }, jobBase);
-const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '2'], title: ['', '水电'] }, recBase);
+export const jobMix = mix({ place: places, type: sorts, workTypeId: ['', '3'], jobTitle: ['', '木工'], jobHopeSalaryLow: ['', '300'] }, jobBase);
+export const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '2'], title: ['', '水电'] }, recBase);
 /** What most readers ask: their city's newest posts. */
 const popular = [
   ...['长沙', '武汉', '广州'].map((place) => ({ list: 'job', q: { ...jobBase, place } })),
@@ -347,7 +347,10 @@ async function measure(label: string, target: string): Promise<void> {
   }
 }
 
-if (cluster.isWorker) await work();
+const entry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (!entry) {
+  // imported for its data
+} else if (cluster.isWorker) await work();
 else if (process.argv[2] === 'serve') await serve();
 else {
   await measure('SQLite', 'sqlite');

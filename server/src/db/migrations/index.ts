@@ -4,6 +4,7 @@ import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
 import { postIndexes } from './050_post_indexes.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
+import { plazaListIndexes } from './111_plaza_list_indexes.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '020_plaza_indexes': plazaIndexes,
   '050_post_indexes': postIndexes,
   '110_plaza_generation': plazaGeneration,
+  '111_plaza_list_indexes': plazaListIndexes,
 };
