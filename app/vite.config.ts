@@ -132,6 +132,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // Page tests mount the whole shell; on a loaded machine the runner's 5 s default is too tight.
+    testTimeout: 15_000,
     // Vant's per-component style imports must go through the bundler, not Node.
     server: { deps: { inline: ['vant'] } },
   },

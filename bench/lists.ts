@@ -1,10 +1,11 @@
 /**
  * The lists under load: fills a database (a temporary SQLite file, and a fresh database on the
  * PostgreSQL server `BENCH_DATABASE_URL` names, when set) with 100,000 find-work posts, 100,000
- * recruitment posts and 100,000 pay lines of 50,000 tasks; serves it with the server's processes
+ * recruitment posts, 100,000 pay lines of 50,000 tasks and 100,000 sign records; serves it with the server's processes
  * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it from this process
  * with autocannon at 50 connections: a bare route of the same server, the plaza lists with their
- * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, and
+ * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, a
+ * worker's signed days, and
  * then the lists' most asked questions with the cache on. Prints throughput, p50, p99 and the
  * ratio to the bare route.
  * Goals: uncached plaza mix on SQLite at least 0.25 of the bare route with p99 under 20 ms, cached
@@ -28,7 +29,6 @@ import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { nowText } from '../server/src/db/time.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
-import { sql } from 'kysely';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
 import { processChannel, RateCounts, sharedRateStore } from '../server/src/cluster/rateCounts.ts';
@@ -41,6 +41,7 @@ const PAY_LINES = TASKS * 2;
 const CONNECTIONS = 50;
 const SECONDS = 8;
 const WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, os.availableParallelism()));
+const SIGN_DAYS = 50;
 
 /** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
 const CITY_WEIGHTS: [string, number][] = [
@@ -161,6 +162,37 @@ export async function fill(db: Database): Promise<void> {
     };
   });
   await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
+  // Each team works on one started task (after the posts and the paid tasks), and its leader has
+  // clocked in on it for SIGN_DAYS days: 100,000 sign records in all.
+  const signTasks = teams.map((_, i) => ({
+    publisherId: 1,
+    listed: 0,
+    teamId: i + 1,
+    title: `打卡任务${i}`,
+    coordinate: '112.889,28.213',
+    startDate: '2026-01-01',
+    recruitmentState: 1,
+    taskState: 2,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(signTasks, 500, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const signs = teams.flatMap((team, i) =>
+    Array.from({ length: SIGN_DAYS }, (_, day) => {
+      const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+      return {
+        taskId: POSTS + TASKS + i + 1,
+        userId: team.leaderId,
+        signDate: date,
+        signInTime: `${date} 08:00:00`,
+        signInCoordinate: '112.889,28.213',
+        signOutTime: `${date} 18:00:00`,
+        signOutCoordinate: '112.889,28.213',
+      };
+    }),
+  );
+  await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
 }
 
 /** Every combination the plaza's filters offer, in a fixed shuffled order. */
@@ -230,8 +262,16 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const token = await createSession(db, 1);
-  if (isPostgresUrl(databaseUrl)) await sql`analyze`.execute(db);
+  // The leader of the first team, who clocked in on the first sign task.
+  const workerToken = await createSession(db, 2);
   await db.destroy();
+  if (isPostgresUrl(databaseUrl)) {
+    // Fresh rows carry no statistics yet; a live database has them.
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('analyze');
+    await client.end();
+  }
   const counts = new RateCounts();
   let workers: ReturnType<typeof cluster.fork>[] = [];
 
@@ -261,7 +301,7 @@ async function serve(): Promise<void> {
       return worker;
     });
   });
-  process.send?.({ token, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
+  process.send?.({ token, workerToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
 }
 
 function freePort(): Promise<number> {
@@ -277,6 +317,7 @@ function freePort(): Promise<number> {
 
 interface Ready {
   token: string;
+  workerToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -312,11 +353,11 @@ async function measure(label: string, target: string): Promise<void> {
   });
   const ready = await next<Ready>();
   try {
-    console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records in ${ready.fillSeconds.toFixed(1)} s`);
     console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case, autocannon from another process`);
     console.log('case                          req/s    p50 ms   p99 ms  vs bare');
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-    const { api, token } = ready;
+    const { api, token, workerToken } = ready;
     const uncachedMix = [
       ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
       ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
@@ -337,6 +378,7 @@ async function measure(label: string, target: string): Promise<void> {
         row('job/list mix, uncached', await load(port, jobMix.map((q) => `${api}/job/list?${query(q)}`), token));
         row('recruitment/list, uncached', await load(port, recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token));
         row('task/payroll/list', await load(port, payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token));
+        row('sign/detail', await load(port, [`${api}/sign/detail/${POSTS + TASKS + 1}`], workerToken));
       } else {
         row('plaza popular, cached', await load(port, popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token));
       }

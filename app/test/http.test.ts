@@ -81,12 +81,19 @@ describe('http requests', () => {
   it.each([
     [12, 'notice/read/12'],
     ['', 'notice/read/'],
-    ['../../logout', 'notice/read/..%2F..%2Flogout'],
-    ['a b?c=1', 'notice/read/a%20b%3Fc%3D1'],
-  ])('encodes the appended id %j', async (id, path) => {
+    ['a1-B_2', 'notice/read/a1-B_2'],
+  ])('appends the plain id %j', async (id, path) => {
     await http(withId(url.message.noticeRead, id), 'put', {}, { Authorization: 't' });
     expect(server.requests.at(-1)?.url.endsWith('/app-api/' + path)).toBe(true);
     expect(server.requests.at(-1)?.body).toEqual({});
+  });
+
+  it.each(['.', '..', '../../logout', '%2e%2e', 'a b?c=1', '1/2'])('refuses the id %j without sending anything', async (id) => {
+    const sent = server.requests.length;
+    expect(await outcome(http(withId(url.message.noticeRead, id), 'put', {}, { Authorization: 't' }))).toEqual({
+      rejected: { code: 400, msg: '参数格式不正确：id' },
+    });
+    expect(server.requests.length).toBe(sent);
   });
 });
 

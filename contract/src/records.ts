@@ -520,6 +520,13 @@ export interface PayrollDoubtBody {
 /** The clock-in state of a task (`signDetail`): an empty coordinate means not yet clocked in. */
 export interface SignDetail {
   signInCoordinate: string;
+  /** Today on the site's calendar, "YYYY-MM-DD". */
+  signDate?: string;
+  signInTime?: string;
+  signOutTime?: string;
+  signOutCoordinate?: string;
+  /** Every day the caller clocked in on the task, as date texts. */
+  signDays?: string[];
 }
 
 /** The body of `checkSign` and `addSign`: longitude and latitude joined by ",". */

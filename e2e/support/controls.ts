@@ -49,3 +49,18 @@ export async function waitForPage(page: Page, path: string, timeout = 10_000): P
     { timeout },
   );
 }
+
+/**
+ * Opens a registered page by its path and query ("/pages/my/worker/attendance?id=5") as a push,
+ * through the navigation of the app's shared `api` service, for pages whose way in is not built
+ * yet. Waits until it is on top.
+ */
+export async function openByPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    const root = document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null;
+    const api = root?.__vue_app__?.config.globalProperties.api as { gotoType(kind: string, url: string): void } | undefined;
+    if (!api) throw new Error('the app is not mounted');
+    api.gotoType('to', target);
+  }, path);
+  await waitForPage(page, path.replace(/^\//, '').split('?')[0]);
+}

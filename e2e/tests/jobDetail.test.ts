@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, DemoPhone, onPage, signIn, useE2E, waitForPage } from '.
 const e2e = useE2E();
 
 describe('the find-work post detail at a phone width', () => {
-  it('shows every value of the member table whole, the 11-digit phone number too', async () => {
+  it('shows every value of the member table whole, the 11-character phone number too (masked for a stranger to the team)', async () => {
     const page = await e2e.newPage();
     await signIn(page, DemoPhone.wageAdmin, DEMO_PASSWORD);
     await onPage(page, 'pages/home/index').locator('.huo-card').first().click();
@@ -17,7 +17,7 @@ describe('the find-work post detail at a phone width', () => {
     const shown = await fields.evaluateAll((inputs) =>
       (inputs as HTMLInputElement[]).map((input) => ({ value: input.value, cut: input.scrollWidth > input.clientWidth })),
     );
-    expect(shown.some((field) => /^1[3-9]\d{9}$/.test(field.value))).toBe(true);
+    expect(shown.some((field) => /^1[3-9]\d(\d{4}|\*{4})\d{4}$/.test(field.value))).toBe(true);
     expect(shown.filter((field) => field.cut)).toEqual([]);
   });
 });

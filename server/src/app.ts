@@ -16,6 +16,7 @@ import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
+import { startUploadSweep } from './files/sweep.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -50,6 +51,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { ...loggerOptions(settings.logLevel), stream: overrides.logStream },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
     // A path that does not decode ("%E0%A4%A") fails before routing; it answers the envelope too.
     frameworkErrors: (_error, _req, reply) => {
@@ -110,6 +112,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     { prefix: apiPrefix(settings) },
   );
   await app.register(fileRoutes, { prefix: settings.fileRoot });
+  startUploadSweep(app, settings.uploadSweepMinutes);
 
   const dist = appDistOf(settings);
   if (dist) {
@@ -121,7 +124,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       setHeaders(res, filePath) {
         // Hashed build assets never change under their name; everything else is checked each time.
         const hashed = filePath.startsWith(path.join(dist, 'assets') + path.sep);
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -18,6 +18,8 @@ export interface Settings {
   /** New projects and posts start approved instead of pending. */
   autoApprove: boolean;
   clockInRadiusMeters: number;
+  /** The IANA zone of the building sites: a clock-in belongs to the day on the site's calendar. */
+  siteTimeZone: string;
   /** The built app to serve at "/" when the folder exists; null serves no app. */
   appDist: string | null;
   /** Requests per minute and address over all routes. */
@@ -34,6 +36,15 @@ export interface Settings {
   databasePoolSize: number;
   /** Plaza answers kept in memory per process (SQLite); 0 keeps none. */
   plazaCacheEntries: number;
+  /**
+   * Addresses or ranges of the reverse proxies whose X-Forwarded-For is believed; the client's
+   * address is then taken from it (throttles and limits count clients, not the proxy). Empty: none.
+   */
+  trustedProxies: string[];
+  /** Minutes between sweeps of unreferenced uploads (also swept at start); 0 never sweeps. */
+  uploadSweepMinutes: number;
+  /** The most bytes that uploads no record refers to yet may hold together. */
+  unreferencedUploadBytes: number;
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -72,6 +83,16 @@ export function mountPrefix(value: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`${name} must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
 function list(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined) return fallback;
@@ -92,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', ['http://localhost:5173', 'http://127.0.0.1:5173']),
     autoApprove: flag(env, 'AUTO_APPROVE', true),
     clockInRadiusMeters: integer(env, 'CLOCK_IN_RADIUS_METERS', 500, 1, 100000),
+    siteTimeZone: timeZone(env, 'SITE_TIME_ZONE', 'Asia/Shanghai'),
     appDist: appDist ? path.resolve(appDist) : null,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1000000),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
@@ -100,5 +122,8 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: env.WORKERS?.trim() ? integer(env, 'WORKERS', 1, 1, 256) : null,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     plazaCacheEntries: integer(env, 'PLAZA_CACHE_ENTRIES', 2000, 0, 1000000),
+    trustedProxies: list(env, 'TRUSTED_PROXIES', []),
+    uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),
+    unreferencedUploadBytes: integer(env, 'UNREFERENCED_UPLOADS_MAX_MB', 1024, 1, 1048576) * 1024 * 1024,
   };
 }

@@ -8,7 +8,7 @@ import { revokeSession } from '../src/auth/sessions.ts';
 import { sendNotice, type NoticeDraft } from '../src/domain/notices.ts';
 import { OUTBOX_FILE } from '../src/domain/sms.ts';
 import { call, createUser, makeApp, nextPhone } from './helpers.ts';
-import { MAX_FAILURES_PER_NAME } from '../src/domain/loginThrottle.ts';
+import { loginWith } from './accountsFixture.ts';
 import { makeRoadWorld, type Account, type RoadWorld } from './roadFixture.ts';
 
 /**
@@ -273,14 +273,20 @@ describe('outsiders are refused before anything is written', () => {
 });
 
 describe('password guessing', () => {
-  it('a burst of parallel guesses is throttled like guesses one after another', async () => {
+  it.each([
+    // Five failures per name and address together, thirty per name over all addresses.
+    ['from one address', 20, () => '127.0.0.1', 5],
+    ['from as many addresses', 40, (i: number) => `10.1.${i >> 8}.${i & 255}`, 30],
+  ])('a burst of parallel guesses %s is throttled like guesses one after another', async (_, count, address, failures) => {
     const app = await makeApp();
     const user = await createUser(app, { userType: 5 });
     const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
-    const guesses = Array.from({ length: 20 }, (_, i) => String(100000 + i));
-    const answers = await Promise.all(guesses.map((password) => call(app, 'user', 'login', { body: { username: user.phonenumber, password, code: '1', uuid } })));
-    expect(answers.filter((a) => a.status === 400)).toHaveLength(MAX_FAILURES_PER_NAME);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(guesses.length - MAX_FAILURES_PER_NAME);
+    const guesses = Array.from({ length: count }, (_, i) => String(100000 + i));
+    const answers = await Promise.all(
+      guesses.map((password, i) => loginWith(app, { username: user.phonenumber, password, code: '1', uuid }, address(i))),
+    );
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(failures);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(count - failures);
     await app.close();
   });
 

@@ -72,19 +72,69 @@ describe('sendCode', () => {
   });
 });
 
+describe('daily caps on codes', () => {
+  const capture = () => {
+    const sent: string[] = [];
+    return { sent, sender: { send: async (message: { code: string }) => void sent.push(message.code) } };
+  };
+  const at = (ms: number) => new Date(Date.now() + ms);
+
+  it('sends a number at most 10 codes a day, however far apart', async () => {
+    app = await makeApp();
+    const phone = nextPhone();
+    const { sender } = capture();
+    for (let i = 0; i < 10; i += 1) await sendVerifyCode(app.db, sender, phone, 1, '10.0.0.1', at(i * 61_000));
+    await expect(sendVerifyCode(app.db, sender, phone, 1, '10.0.0.2', at(10 * 61_000))).rejects.toMatchObject({
+      status: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
+    await sendVerifyCode(app.db, sender, phone, 1, '10.0.0.2', at(24 * 3_600_000 + 1_000));
+  });
+
+  it('sends at most 50 codes a day for one address, whatever the numbers', async () => {
+    app = await makeApp();
+    const { sender } = capture();
+    for (let i = 0; i < 50; i += 1) await sendVerifyCode(app.db, sender, nextPhone(), 1, '10.0.0.9');
+    await expect(sendVerifyCode(app.db, sender, nextPhone(), 1, '10.0.0.9')).rejects.toMatchObject({
+      status: 429, message: '今日获取验证码次数已达上限，请明天再试',
+    });
+    await sendVerifyCode(app.db, sender, nextPhone(), 1, '10.0.0.8');
+  });
+
+  it('takes no code for a number after 10 wrong tries in a day over its codes, not even the right one', async () => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const { sent, sender } = capture();
+    const reset = (verifyCode: string) =>
+      call(app, 'comm', 'forgetPassword', { body: { phonenumber: user.phonenumber, verifyCode, password: '13579246', confirmPassword: '13579246' } });
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (const sentAt of [-130_000, -65_000]) {
+      await sendVerifyCode(app.db, sender, user.phonenumber, 2, '10.0.0.1', at(sentAt));
+      for (let i = 0; i < 5; i += 1) expect((await reset(wrong(sent.at(-1) ?? ''))).body.msg).toBe('验证码错误');
+    }
+    await sendVerifyCode(app.db, sender, user.phonenumber, 2, '10.0.0.1');
+    expect((await reset(sent.at(-1) ?? '')).body).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试' });
+    expect((await signIn(app, user.phonenumber, '13579246')).body.code).toBe(400);
+  });
+});
+
 describe('password reset', () => {
   const body = (phonenumber: string, verifyCode: string, password = '13579246') =>
     ({ phonenumber, verifyCode, password, confirmPassword: password });
 
-  it('sets the new password with a reset code, once; the session in use stays', async () => {
+  it('sets the new password with a reset code, once, and ends every session of the account', async () => {
     app = await makeApp();
     const user = await createUser(app, { userType: 5 });
-    const token = await tokenFor(app, user.userId);
+    const other = await createUser(app, { userType: 5 });
+    const tokens = [await tokenFor(app, user.userId), await tokenFor(app, user.userId)];
+    const otherToken = await tokenFor(app, other.userId);
     const code = await requestCode(app, user.phonenumber, 2);
     expect((await call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, code) })).body).toEqual({ code: 200, msg: '修改成功' });
     expect((await signIn(app, user.phonenumber, user.password)).body.code).toBe(400);
-    expect((await signIn(app, user.phonenumber, '13579246')).body.code).toBe(200);
-    expect((await call(app, 'user', 'getInfo', { token })).status).toBe(200);
+    for (const token of tokens) expect((await call(app, 'user', 'getInfo', { token })).body.code).toBe(401);
+    expect((await call(app, 'user', 'getInfo', { token: otherToken })).status).toBe(200);
+    const fresh = await signIn(app, user.phonenumber, '13579246');
+    expect(fresh.body.code).toBe(200);
+    expect((await call(app, 'user', 'getInfo', { token: fresh.body.token })).status).toBe(200);
 
     const reused = await call(app, 'comm', 'forgetPassword', { body: body(user.phonenumber, code, '24681357') });
     expect(reused.body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' });

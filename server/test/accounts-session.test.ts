@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, createUser, makeApp, tokenFor } from './helpers.ts';
 import { loginWith, signIn } from './accountsFixture.ts';
-import { MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_NAME } from '../src/domain/loginThrottle.ts';
+import { beginLoginAttempt } from '../src/domain/loginThrottle.ts';
 import { hashToken } from '../src/auth/sessions.ts';
 import { nowText } from '../src/db/time.ts';
 
@@ -49,35 +49,73 @@ describe('captcha and login', () => {
     expect(res.body.msg).toBe('验证码已失效，请重新登陆');
   });
 
-  it('throttles a name after repeated failures, even with the right password, but not other names', async () => {
+  it('throttles a name at one address after 5 failures, even with the right password, but not the owner elsewhere', async () => {
     app = await makeApp();
     const victim = await createUser(app, { userType: 5 });
     const other = await createUser(app, { userType: 5 });
-    for (let i = 0; i < MAX_FAILURES_PER_NAME; i += 1) {
-      expect((await signIn(app, victim.phonenumber, '999999', `10.0.0.${i}`)).body.msg).toBe('用户不存在或密码错误');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await signIn(app, victim.phonenumber, '999999', '10.0.0.1')).body.msg).toBe('用户不存在或密码错误');
     }
-    const refused = await signIn(app, victim.phonenumber, victim.password, '10.0.1.1');
+    const refused = await signIn(app, victim.phonenumber, victim.password, '10.0.0.1');
     expect(refused).toEqual({ status: 429, body: { code: 429, msg: '登录失败次数过多，请15分钟后再试' } });
     expect((await signIn(app, other.phonenumber, other.password, '10.0.0.1')).body.code).toBe(200);
-
-    await app.db.updateTable('loginFailures').set({ failedAt: new Date(Date.now() - 16 * 60_000).toISOString() }).execute();
     expect((await signIn(app, victim.phonenumber, victim.password, '10.0.1.1')).body.code).toBe(200);
+
+    for (let i = 0; i < 5; i += 1) await signIn(app, victim.phonenumber, '999999', '10.0.0.2');
+    await app.db.updateTable('loginFailures').set({ failedAt: new Date(Date.now() - 16 * 60_000).toISOString() }).execute();
+    expect((await signIn(app, victim.phonenumber, victim.password, '10.0.0.2')).body.code).toBe(200);
+  });
+
+  it('throttles a name everywhere only after 30 failures from many addresses', async () => {
+    app = await makeApp();
+    const victim = await createUser(app, { userType: 5 });
+    for (let i = 0; i < 29; i += 1) await signIn(app, victim.phonenumber, '999999', `10.2.0.${i}`);
+    expect((await signIn(app, victim.phonenumber, '999999', '10.2.1.1')).body.code).toBe(400);
+    expect((await signIn(app, victim.phonenumber, victim.password, '10.2.1.2')).status).toBe(429);
   });
 
   it('throttles an address that fails over many names', async () => {
     app = await makeApp();
     const user = await createUser(app, { userType: 5 });
-    for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i += 1) await signIn(app, `1370000${String(i).padStart(4, '0')}`, '123456', '10.9.9.9');
+    for (let i = 0; i < 20; i += 1) await signIn(app, `1370000${String(i).padStart(4, '0')}`, '123456', '10.9.9.9');
     expect((await signIn(app, user.phonenumber, user.password, '10.9.9.9')).status).toBe(429);
     expect((await signIn(app, user.phonenumber, user.password, '10.9.9.8')).status).toBe(200);
+  });
+
+  it('counts an attempt that never ended (a crash) only while it could still be under way', async () => {
+    app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    for (let i = 0; i < 5; i += 1) await beginLoginAttempt(app.db, user.phonenumber, '10.3.0.1');
+    expect((await signIn(app, user.phonenumber, user.password, '10.3.0.1')).status).toBe(429);
+    await app.db.updateTable('loginFailures').set({ pendingUntil: new Date(Date.now() - 1000).toISOString() }).execute();
+    expect((await signIn(app, user.phonenumber, user.password, '10.3.0.1')).status).toBe(200);
+  });
+
+  it.each([
+    ['counts the forwarded client address behind a trusted proxy', ['127.0.0.1'], 200],
+    ['ignores X-Forwarded-For without a trusted proxy', [], 429],
+  ])('%s', async (_, trustedProxies, second) => {
+    app = await makeApp({ settings: { trustedProxies } });
+    const user = await createUser(app, { userType: 5 });
+    const from = async (client: string, password: string) => {
+      const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
+      const res = await app.inject({
+        method: 'POST', url: '/app-api/login', payload: { username: user.phonenumber, password, code: '1', uuid },
+        headers: { 'x-forwarded-for': client }, remoteAddress: '127.0.0.1',
+      });
+      return res.statusCode;
+    };
+    for (let i = 0; i < 5; i += 1) expect(await from('203.0.113.7', '999999')).toBe(400);
+    expect(await from('203.0.113.7', user.password)).toBe(429);
+    expect(await from('198.51.100.9', user.password)).toBe(second);
   });
 
   it('a success clears the name count', async () => {
     app = await makeApp();
     const user = await createUser(app, { userType: 5 });
-    for (let i = 0; i < MAX_FAILURES_PER_NAME - 1; i += 1) await signIn(app, user.phonenumber, '999999');
+    for (let i = 0; i < 4; i += 1) await signIn(app, user.phonenumber, '999999');
     expect((await signIn(app, user.phonenumber, user.password)).status).toBe(200);
-    for (let i = 0; i < MAX_FAILURES_PER_NAME - 1; i += 1) await signIn(app, user.phonenumber, '999999');
+    for (let i = 0; i < 4; i += 1) await signIn(app, user.phonenumber, '999999');
     expect((await signIn(app, user.phonenumber, user.password)).status).toBe(200);
   });
 });

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeApp } from './helpers.ts';
+import { makeApp, nextPhone } from './helpers.ts';
 import { multipartBody, pngOfSize } from './multipart.ts';
 import { MAX_UPLOAD_BYTES } from '../src/files/routes.ts';
+import { sweepUploads } from '../src/files/sweep.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -119,5 +121,69 @@ describe('uploads', () => {
     const res = await app.inject({ method: 'POST', url: '/fs/common/upload', ...multipartBody('a.png', pngOfSize(16)) });
     const { fileName } = res.json();
     expect((await app.inject({ method: 'GET', url: `/fs${fileName}` })).statusCode).toBe(200);
+  });
+});
+
+describe('one file per upload', () => {
+  it('refuses a second file part and stores nothing', async () => {
+    app = await makeApp();
+    const boundary = '----velmoraTwoFiles';
+    const part = (name: string) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`),
+        pngOfSize(32),
+        Buffer.from('\r\n'),
+      ]);
+    const res = await app.inject({
+      method: 'POST', url: '/common/upload',
+      payload: Buffer.concat([part('a'), part('b'), Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(res.json()).toEqual({ code: 400, msg: '一次只能上传一个文件' });
+    expect(fs.existsSync(path.join(app.settings.dataDir, 'files')) ? fs.readdirSync(path.join(app.settings.dataDir, 'files')) : []).toEqual([]);
+  });
+});
+
+describe('uploads no record refers to', () => {
+  const DAY = 24 * 3_600_000;
+  const served = async (fileName: string) => (await app.inject({ method: 'GET', url: fileName })).statusCode;
+  const useAsAvatar = (fileName: string) => app.db.insertInto('users')
+    .values({ userType: 5, phonenumber: nextPhone(), passwordHash: 'none', avatar: fileName, createTime: '2024-03-01 08:00:00' }).execute();
+
+  it('are deleted by the sweep a day after their upload; referred and younger ones stay', async () => {
+    app = await makeApp();
+    const [kept, old, young] = [(await upload('a.png', pngOfSize(16))).body.fileName, (await upload('b.png', pngOfSize(16))).body.fileName, (await upload('c.png', pngOfSize(16))).body.fileName];
+    await useAsAvatar(kept);
+    const dayAgo = new Date(Date.now() - DAY - 60_000).toISOString();
+    await app.db.updateTable('uploads').set({ uploadedAt: dayAgo }).where('fileName', '!=', young.slice('/files/'.length)).execute();
+    expect(await sweepUploads(app.db, app.settings.dataDir)).toBe(1);
+    expect([await served(kept), await served(old), await served(young)]).toEqual([200, 404, 200]);
+    // A file the record later let go of is swept by its own age once it is a day old.
+    await app.db.updateTable('users').set({ avatar: '' }).execute();
+    const file = path.join(app.settings.dataDir, kept);
+    fs.utimesSync(file, new Date(Date.now() - DAY - 60_000), new Date(Date.now() - DAY - 60_000));
+    await sweepUploads(app.db, app.settings.dataDir);
+    expect(await served(kept)).toBe(404);
+  });
+
+  it('are swept when the server starts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sweep-'));
+    fs.mkdirSync(path.join(dataDir, 'files'));
+    const stale = path.join(dataDir, 'files', `${'a'.repeat(32)}.png`);
+    fs.writeFileSync(stale, pngOfSize(16));
+    fs.utimesSync(stale, new Date(Date.now() - DAY - 60_000), new Date(Date.now() - DAY - 60_000));
+    app = await makeApp({ settings: { dataDir } });
+    await app.ready();
+    expect(fs.existsSync(stale)).toBe(false);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('hold at most the configured total; a file a record took no longer counts', async () => {
+    app = await makeApp({ settings: { unreferencedUploadBytes: 100 } });
+    const first = await upload('a.png', pngOfSize(64));
+    expect(first.status).toBe(200);
+    expect((await upload('b.png', pngOfSize(64))).body).toEqual({ code: 429, msg: '上传文件过多，请稍后再试' });
+    await useAsAvatar(first.body.fileName);
+    expect((await upload('b.png', pngOfSize(64))).status).toBe(200);
   });
 });

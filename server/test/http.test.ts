@@ -81,7 +81,7 @@ describe('the request log of a real session', () => {
 describe('settings', () => {
   it('has working local defaults', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, apiRoot: '', fileRoot: '', autoApprove: true, clockInRadiusMeters: 500 });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, apiRoot: '', fileRoot: '', autoApprove: true, clockInRadiusMeters: 500, siteTimeZone: 'Asia/Shanghai' });
     expect(s.dataDir).toMatch(/[/\\]data$/);
     expect(s.databaseUrl.startsWith(s.dataDir)).toBe(true);
   });
@@ -100,6 +100,7 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['AUTO_APPROVE', 'maybe'],
     ['CLOCK_IN_RADIUS_METERS', '-5'],
+    ['SITE_TIME_ZONE', 'Mars/Olympus'],
   ])('refuses a bad %s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

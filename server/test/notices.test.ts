@@ -89,7 +89,12 @@ describe('the read mark', () => {
     [1, '拒绝了您的入队邀请'],
     [2, '拒绝了您的入队申请'],
   ])('on a team invitation or application (%i) is the refusal, and the sender hears of it', async (operateType, text) => {
-    const id = await sendTo(w.leader.userId, draft(operateType, { senderId: w.stranger.userId, sourceBusinessId: w.teamId, targetBusinessId: w.leader.userId }));
+    // The reader is not yet in the team the notice is about: another team invites him, or the stranger applies to his team.
+    const otherTeam = await w.app.db.insertInto('teams')
+      .values({ leaderId: w.stranger.userId, teamName: '别队', teamAddTime: '2024-03-01 08:00:00' })
+      .returning('teamId').executeTakeFirstOrThrow();
+    const [sourceBusinessId, targetBusinessId] = operateType === 1 ? [otherTeam.teamId, w.leader.userId] : [w.stranger.userId, w.teamId];
+    const id = await sendTo(w.leader.userId, draft(operateType, { senderId: w.stranger.userId, sourceBusinessId, targetBusinessId }));
     await read(id);
     const [info] = await noticesOf(w.app, w.stranger.userId);
     expect(info).toMatchObject({ operateType: 0, noticeType: 2, senderName: '队长' });
@@ -134,5 +139,47 @@ describe('team/member/add', () => {
     expect(answers.map((a) => a.body.code)).toEqual([200, 200]);
     const rows = await w.app.db.selectFrom('teamMembers').select('teamMemberId').where('userId', '=', w.stranger.userId).execute();
     expect(rows).toHaveLength(1);
+  });
+});
+
+describe('one pending notice per receiver and pair', () => {
+  const teamInvite = (extra: Partial<NoticeDraft> = {}) =>
+    draft(1, { senderId: w.leader.userId, sourceBusinessId: w.teamId, targetBusinessId: w.stranger.userId, ...extra });
+  const stateOf = async (id: number) =>
+    (await w.app.db.selectFrom('notices').select('state').where('noticeId', '=', id).executeTakeFirstOrThrow()).state;
+
+  it('is held by the database: a twin is refused, while copies to other receivers and a pair once answered are not', async () => {
+    const first = await sendTo(w.stranger.userId, teamInvite());
+    await expect(sendNotice(w.app.db, [w.stranger.userId], teamInvite())).rejects.toThrow();
+    await sendNotice(w.app.db, [w.leader.userId, w.member.userId], draft(5, { sourceBusinessId: w.recruitmentId, targetBusinessId: w.teamId }));
+    await sendTo(w.stranger.userId, draft(0));
+    await sendTo(w.stranger.userId, draft(0));
+    await w.app.db.updateTable('notices').set({ state: 1 }).where('noticeId', '=', first).execute();
+    await sendTo(w.stranger.userId, teamInvite());
+  });
+
+  it('an answer naming the notice the user opened acts on that notice only', async () => {
+    const opened = await sendTo(w.stranger.userId, teamInvite({ noticeTitle: '旧邀请' }));
+    await w.app.db.updateTable('notices').set({ state: 1 }).where('noticeId', '=', opened).execute();
+    const newer = await sendTo(w.stranger.userId, teamInvite({ noticeTitle: '新邀请' }));
+    const body = { userId: w.stranger.userId, teamId: w.teamId };
+    const stale = await call(w.app, 'message', 'addTeamMember', { token: w.stranger.token, body: { ...body, noticeId: opened } });
+    expect(stale.body).toEqual({ code: 400, msg: '该消息已处理' });
+    expect(await stateOf(newer)).toBe(0);
+    const other = await sendTo(w.stranger.userId, draft(0));
+    expect((await call(w.app, 'message', 'addTeamMember', { token: w.stranger.token, body: { ...body, noticeId: other } })).status).toBe(404);
+    expect((await call(w.app, 'message', 'addTeamMember', { token: w.stranger.token, body: { ...body, noticeId: newer } })).body.code).toBe(200);
+    expect(await stateOf(newer)).toBe(1);
+  });
+
+  it('reading an invitation after the user joined through his own application tells nobody "refused"', async () => {
+    const invitation = await sendTo(w.stranger.userId, teamInvite());
+    await sendTo(w.leader.userId, draft(2, { senderId: w.stranger.userId, sourceBusinessId: w.stranger.userId, targetBusinessId: w.teamId }));
+    const body = { userId: w.stranger.userId, teamId: w.teamId };
+    expect((await call(w.app, 'message', 'addTeamMember', { token: w.leader.token, body })).body.code).toBe(200);
+    expect((await call(w.app, 'message', 'noticeRead', { token: w.stranger.token, id: invitation })).body.code).toBe(200);
+    expect(await stateOf(invitation)).toBe(1);
+    const told = (await noticesOf(w.app, w.leader.userId)).map((n) => n.remark);
+    expect(told.filter((remark) => remark.includes('拒绝'))).toEqual([]);
   });
 });

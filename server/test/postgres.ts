@@ -25,6 +25,15 @@ async function withClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T
  * `with (force)` may not end those for us: the drop is then tried again shortly after.
  */
 async function dropDatabase(name: string): Promise<void> {
+  // A closed pool has let go of its connections before their sockets are shut; forcing the drop
+  // while they close hands each an error nobody listens to any more. Give them a moment first.
+  await withClient(async (c) => {
+    for (let wait = 0; wait < 40; wait += 1) {
+      const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name]);
+      if (rows[0].n === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
   for (let attempt = 1; ; attempt += 1) {
     try {
       await withClient((c) => c.query(`drop database if exists ${name} with (force)`));

@@ -52,5 +52,41 @@ describe('recruitment/detail', () => {
       });
       expect((await detail(other, world.leader.token)).status).toBe(200);
     });
+
+    const notice = (receiverId: number, operateType: number, sourceBusinessId: number, targetBusinessId: number) =>
+      sendNotice(world.app.db, [receiverId], {
+        senderId: world.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType,
+        sourceBusinessId, targetBusinessId, noticeTitle: '', noticeContent: '', remark: '', importantFlag: 0,
+      });
+
+    it.each([
+      // A notice names the post in the place its kind gives it, and another id in the other place.
+      ['an invitation of another post whose team id equals this post', 3, 'other', 'hidden'],
+      ['a claim of another post by a team whose id equals this post', 4, 'hidden', 'other'],
+      ['a contract of another post whose team id equals this post', 5, 'other', 'hidden'],
+      ['a join invitation from a team whose id equals this post', 1, 'hidden', 'self'],
+      ['an invitation of this post to a team the caller is not in', 3, 'hidden', 'otherTeam'],
+    ])('stays closed to a receiver of %s', async (_, operateType, source, target) => {
+      const other = await addRecruitment(world.app, world.admin.userId, '外架搭设');
+      const otherTeam = await world.app.db.insertInto('teams')
+        .values({ leaderId: world.admin.userId, teamName: '别队', teamAddTime: '2024-03-01 08:00:00' })
+        .returning('teamId').executeTakeFirstOrThrow();
+      const ids: Record<string, number> = { hidden, other, self: world.stranger.userId, otherTeam: otherTeam.teamId };
+      await notice(world.stranger.userId, operateType, ids[source], ids[target]);
+      expect((await detail(hidden, world.stranger.token)).status).toBe(403);
+    });
+
+    it('is shown to the members of a team that claimed it or was sent its contract, and to the company serving it', async () => {
+      await world.app.db.insertInto('resumes').values({ recruitmentId: hidden, teamId: world.teamId, createTime: '2024-03-01 08:00:00' }).execute();
+      expect((await detail(hidden, world.member.token)).status).toBe(200);
+
+      const contracted = await addRecruitment(world.app, world.admin.userId, '模板支设', { listed: 0, approveState: 0 });
+      await notice(world.leader.userId, 5, contracted, world.teamId);
+      expect((await detail(contracted, world.member.token)).status).toBe(200);
+
+      expect((await detail(hidden, world.company.token)).status).toBe(403);
+      await world.app.db.updateTable('recruitments').set({ serviceCompanyId: world.company.userId }).where('recruitmentId', '=', hidden).execute();
+      expect((await detail(hidden, world.company.token)).status).toBe(200);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call } from './helpers.ts';
+import { call, nextPhone, tokenFor } from './helpers.ts';
 import { addRecruitment, makeRoadWorld, noticesOf, type Account, type RoadWorld } from './roadFixture.ts';
 import { sendNotice } from '../src/domain/notices.ts';
 import { nowText } from '../src/db/time.ts';
@@ -245,7 +245,7 @@ describe('post and team facts', () => {
   });
 
   it('team/detail answers the team card with its leader as contact', async () => {
-    const res = await call(w.app, 'team', 'teamDetail', { token: w.stranger.token, id: w.teamId });
+    const res = await call(w.app, 'team', 'teamDetail', { token: w.member.token, id: w.teamId });
     expect(res.body.data).toMatchObject({
       teamName: '钢筋一队', leader: '队长', teamAddBy: '队长', memberCount: 2, teamAddTime: '2024-03-01 08:00:00',
     });
@@ -253,22 +253,61 @@ describe('post and team facts', () => {
     expect((await call(w.app, 'team', 'teamDetail', { token: w.stranger.token, id: 999999 })).status).toBe(404);
   });
 
-  it.each<[string, (w: RoadWorld) => Account, boolean]>([
-    ['a member', (w) => w.member, true],
-    ['a labour-wage administrator', (w) => w.admin, true],
-    ['a worker outside the team', (w) => w.stranger, false],
-    ['a labour-service company without a task of the team', (w) => w.company, false],
-  ])('team/member and the phone numbers for %s', async (_name, who, visible) => {
-    const res = await call(w.app, 'team', 'memberInfo', { token: who(w).token, id: w.teamId });
-    expect(res.body.rows).toHaveLength(2);
-    expect(res.body.rows[0]).toMatchObject({ name: '队长', leaderFlag: 1 });
-    for (const row of res.body.rows) expect(row.phone !== '').toBe(visible);
-  });
+  describe('phone numbers of a team on team/detail and team/member', () => {
+    const leaderPhone = '13912340001';
+    const memberPhone = '13712340002';
+    beforeEach(async () => {
+      await w.app.db.updateTable('users').set({ phonenumber: leaderPhone }).where('userId', '=', w.leader.userId).execute();
+      await w.app.db.updateTable('users').set({ phonenumber: memberPhone }).where('userId', '=', w.member.userId).execute();
+    });
+    const full = [leaderPhone, leaderPhone, memberPhone];
+    const masked = ['139****0001', '139****0001', '137****0002'];
+    const shownTo = async (who: Account) => {
+      const detail = await call(w.app, 'team', 'teamDetail', { token: who.token, id: w.teamId });
+      const members = await call(w.app, 'team', 'memberInfo', { token: who.token, id: w.teamId });
+      expect(members.body.rows).toHaveLength(2);
+      expect(members.body.rows[0]).toMatchObject({ name: '队长', leaderFlag: 1 });
+      return [detail.body.data.phone, ...members.body.rows.map((r: { phone: string }) => r.phone)];
+    };
+    const inviteNotice = (operateType: number, sourceBusinessId: number, targetBusinessId: number) =>
+      sendNotice(w.app.db, [w.leader.userId], {
+        senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType, sourceBusinessId, targetBusinessId, noticeTitle: '',
+      });
 
-  it('team/member shows phone numbers to the labour-service company serving a task of the team', async () => {
-    await addRecruitment(w.app, w.admin.userId, '已签约任务', { teamId: w.teamId, serviceCompanyId: w.company.userId, recruitmentState: 1 });
-    const res = await call(w.app, 'team', 'memberInfo', { token: w.company.token, id: w.teamId });
-    expect(res.body.rows.every((r: { phone: string }) => r.phone !== '')).toBe(true);
+    it.each<[string, (w: RoadWorld) => Account, string[]]>([
+      ['a member', (w) => w.member, full],
+      ['a labour-wage administrator with no post concerning the team', (w) => w.admin, masked],
+      ['a worker outside the team', (w) => w.stranger, masked],
+      ['a labour-service company without a task of the team', (w) => w.company, masked],
+    ])('%s', async (_name, who, expected) => {
+      expect(await shownTo(who(w))).toEqual(expected);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['invited the team to', () => inviteNotice(3, w.recruitmentId, w.teamId)],
+      ['has a claim of the team on', () => inviteNotice(4, w.teamId, w.recruitmentId)],
+      ['sent the team the contract of', () => inviteNotice(5, w.recruitmentId, w.teamId)],
+      ['has the team signed on', () => w.app.db.updateTable('recruitments').set({ teamId: w.teamId }).execute()],
+    ])('are whole for the publisher who %s his post, and only for him', async (_name, relate) => {
+      await relate();
+      expect(await shownTo(w.admin)).toEqual(full);
+      expect(await shownTo(w.otherAdmin)).toEqual(masked);
+    });
+
+    it('are whole for the project side and the serving labour-service company of a task of the team', async () => {
+      const enterprise = await w.app.db.insertInto('users')
+        .values({ userType: 1, nickName: '企业', phonenumber: nextPhone(), passwordHash: 'none', createTime: '2024-03-01 08:00:00' })
+        .returning('userId').executeTakeFirstOrThrow();
+      const project = await w.app.db.insertInto('projects')
+        .values({ enterpriseId: enterprise.userId, createTime: '2024-03-01 08:00:00', updateTime: '2024-03-01 08:00:00' })
+        .returning('projectId').executeTakeFirstOrThrow();
+      await addRecruitment(w.app, w.otherAdmin.userId, '已签约任务', {
+        teamId: w.teamId, serviceCompanyId: w.company.userId, recruitmentState: 1, projectId: project.projectId,
+      });
+      expect(await shownTo(w.company)).toEqual(full);
+      expect(await shownTo({ userId: enterprise.userId, token: await tokenFor(w.app, enterprise.userId) })).toEqual(full);
+      expect(await shownTo(w.admin)).toEqual(masked);
+    });
   });
 
   it('recruitment/my/list answers the caller\'s own posts that can still be signed, searched by title', async () => {

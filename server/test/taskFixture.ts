@@ -1,5 +1,5 @@
 import { nowText } from '../src/db/time.ts';
-import { sendNotice } from '../src/domain/notices.ts';
+import { hasPendingPair, sendNotice } from '../src/domain/notices.ts';
 import { call, nextPhone, tokenFor } from './helpers.ts';
 import { makeRoadWorld, type Account, type RoadWorld } from './roadFixture.ts';
 
@@ -36,7 +36,9 @@ export async function makeTaskWorld(): Promise<TaskWorld> {
 }
 
 /** The contract notice as an accepted invitation sends it, to every member. */
-export function sendContract(w: TaskWorld): Promise<void> {
+/** Sends the team the contract notice, unless one is still pending (a receiver holds one pending copy per pair). */
+export async function sendContract(w: TaskWorld): Promise<void> {
+  if (await hasPendingPair(w.app.db, 5, w.taskId, w.teamId)) return;
   return sendNotice(w.app.db, [w.leader.userId, w.member.userId], {
     senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType: 5,
     sourceBusinessId: w.taskId, targetBusinessId: w.teamId, noticeTitle: '合同确认',

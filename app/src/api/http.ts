@@ -2,6 +2,7 @@ import { debugLog } from '@/common/debugLog';
 import { endSession } from '@/common/loginGuard';
 import type { ResponseBody } from '@velmora/contract';
 import { requestTimeoutMs } from '@/settings';
+import { REFUSED_ID_PREFIX } from './withId';
 
 export type { ResponseBody };
 
@@ -57,7 +58,8 @@ async function send(address: string, method: string, data: RequestData, header: 
  * when no answer came within 60000 ms. The HTTP status is not read. A 401 leaves the promise
  * unsettled, as callers expect, and ends the session so the user is sent to sign in again.
  * The helper adds no header but the JSON content type of a body: the token goes only where the
- * caller puts it.
+ * caller puts it. An address `withId` built from an id that is not a plain identifier is refused
+ * like a malformed request, without being sent.
  */
 export function http<D = unknown, R = unknown>(
   address: string,
@@ -65,6 +67,10 @@ export function http<D = unknown, R = unknown>(
   data: RequestData = {},
   header?: Record<string, string>,
 ): Promise<ResponseBody<D, R>> {
+  if (address.startsWith(REFUSED_ID_PREFIX)) {
+    debugLog('http refused id', address);
+    return Promise.reject({ code: 400, msg: '参数格式不正确：id' });
+  }
   return send(address, method, data, header ?? {}).then(
     (body) => {
       const code = body && typeof body === 'object' ? (body as ResponseBody).code : undefined;

@@ -5,6 +5,10 @@ import { url } from '@/api/url';
 import { debugLog } from '@/common/debugLog';
 import { readToken, readUserInfo } from '@/common/session';
 import { MinCache } from '@/plugins/Storage';
+import { failureText } from './failureText';
+
+/** The server takes search texts of at most this many characters; the search box stops there. */
+export const plazaKeywordMaxLength = 100;
 
 /** The city both lists fall back to when none has been chosen. */
 export const fallbackCity = '长沙';
@@ -96,10 +100,15 @@ export function usePlazaList() {
   // Until the first answer of a list arrives its empty state would claim there are no posts.
   const jobLoaded = ref(false);
   const recLoaded = ref(false);
+  // A failed request leaves no rows behind: they would no longer match the filters just chosen.
+  const jobFailure = ref('');
+  const recFailure = ref('');
 
   /** Employer-side roles see find-work posts; workers and an unknown user see recruitment posts. */
   const employer = computed(() => isEmployerSide(userInfo.value?.userType));
   const loading = computed(() => !(employer.value ? jobLoaded.value : recLoaded.value));
+  /** Why the list the role sees failed to load (the server's msg); "" when it did not fail. */
+  const failure = computed(() => (employer.value ? jobFailure.value : recFailure.value));
 
   function readSession(user: UserInfo | null = readUserInfo()): void {
     userInfo.value = user;
@@ -126,10 +135,15 @@ export function usePlazaList() {
       (answer) => {
         if (!current()) return;
         workList.value = rowsOf(answer).map((row) => ({ ...row, jobHopePlace: firstPlaceLabel(row.jobHopePlace) }));
+        jobFailure.value = '';
         jobLoaded.value = true;
       },
       (error: unknown) => {
-        if (current()) jobLoaded.value = true;
+        if (current()) {
+          workList.value = [];
+          jobFailure.value = failureText(error);
+          jobLoaded.value = true;
+        }
         debugLog('usePlazaList.getList', error);
       },
     );
@@ -141,10 +155,15 @@ export function usePlazaList() {
       (answer) => {
         if (!current()) return;
         recList.value = rowsOf(answer);
+        recFailure.value = '';
         recLoaded.value = true;
       },
       (error: unknown) => {
-        if (current()) recLoaded.value = true;
+        if (current()) {
+          recList.value = [];
+          recFailure.value = failureText(error);
+          recLoaded.value = true;
+        }
         debugLog('usePlazaList.getRecruit', error);
       },
     );
@@ -190,6 +209,7 @@ export function usePlazaList() {
     recList,
     employer,
     loading,
+    failure,
     readSession,
     readChoices,
     getCity,

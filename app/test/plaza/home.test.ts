@@ -161,7 +161,7 @@ describe('what the tab shows', () => {
   it.each<[number, string, string]>([
     [4, 'job/list', '暂无找活信息'],
     [5, 'recruitment/list', '暂无招工信息'],
-  ])('userType %i shows a loading state until %s answers, then "%s" when it failed', async (userType, path, empty) => {
+  ])('userType %i shows a loading state until %s answers, then the failure rather than "%s"', async (userType, path, empty) => {
     let fail: () => void = () => {};
     const server = plazaServer().on('GET', path, () => new Promise((_, reject) => (fail = () => reject(new TypeError('offline')))));
     const { app, position } = await openHome(userType, {}, server);
@@ -172,7 +172,37 @@ describe('what the tab shows', () => {
     fail();
     await app.flush();
     expect(app.page().find('.plaza-list__loading').exists()).toBe(false);
-    expect(app.page().find('.van-empty').text()).toBe(empty);
+    expect(app.page().find('.van-empty').text()).toBe('网络异常，请稍后重试');
+    expect(app.page().text()).not.toContain(empty);
+  });
+
+  it.each<[number, string, string]>([
+    [4, 'job/list', '.huo-card'],
+    [5, 'recruitment/list', '.recruit-card'],
+  ])('userType %i: a refused %s says the server\'s msg and drops the rows of the earlier filters', async (userType, path, card) => {
+    let refuse = false;
+    const server = plazaServer().on('GET', path, () =>
+      refuse ? { code: 400, msg: '参数格式不正确：title' } : { code: 200, rows: path === 'job/list' ? [jobRow] : [recRow] },
+    );
+    const { app, position } = await openHome(userType, {}, server);
+    position.answer(positionIn('长沙'));
+    await app.flush();
+    expect(app.page().findAll(card)).toHaveLength(1);
+    refuse = true;
+    await app.page().find('.plaza-search input').setValue('钢筋');
+    await app.page().find('.plaza-search__action').trigger('click');
+    await app.flush();
+    expect(app.page().findAll(card)).toHaveLength(0);
+    expect(app.page().find('.van-empty').text()).toBe('参数格式不正确：title');
+  });
+
+  it('stops the search text at the 100 characters the server takes', async () => {
+    const { app, server } = await openHome(5);
+    await app.flush();
+    await app.page().find('.plaza-search input').setValue('钢'.repeat(101));
+    await app.page().find('.plaza-search__action').trigger('click');
+    await app.flush();
+    expect(server.last('GET', 'recruitment/list')?.query.title).toBe('钢'.repeat(100));
   });
 
   it('cuts the wished place to its first label, and shows a missing one as empty', async () => {

@@ -131,6 +131,21 @@ describe('the messages tab', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('says a tab\'s list failed to load, with the server\'s msg, and loads it again on "重新加载"', async () => {
+    let fail = true;
+    const { app, rows, choose } = await mountList((req) =>
+      req.query.noticeType === '2' && fail ? { code: 500, msg: '系统繁忙，请稍后再试' } : { code: 200, rows: byType[req.query.noticeType] },
+    );
+    await choose(1);
+    expect(app.page().text()).toContain('加载失败：系统繁忙，请稍后再试');
+    expect(app.page().text()).not.toContain('暂无新消息');
+    fail = false;
+    await app.page().find('.van-empty .van-button').trigger('click');
+    await app.flush();
+    expect(rows()).toHaveLength(2);
+    expect(app.page().text()).not.toContain('加载失败');
+  });
+
   it.each([
     [1, 3, 'pages/message/components/laborTaskAcceptanceApply'],
     [2, 3, 'pages/message/components/laborRecruitmentInvite'],

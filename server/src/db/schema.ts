@@ -68,12 +68,33 @@ export interface SmsCodesTable {
   expiresAt: string;
 }
 
-/** One failed sign-in; `scope` "name" (the login name typed) or "address" (the caller's address). */
+/** An upload that no record has been seen to refer to yet. */
+export interface UploadsTable {
+  /** The stored name (32 hex digits and the extension). */
+  fileName: string;
+  size: number;
+  uploadedAt: string;
+}
+
+/** A code sent ("send") or a wrong code tried ("fail") within the last day, for the daily caps. */
+export interface SmsLogTable {
+  smsLogId: Generated<number>;
+  kind: string;
+  phone: string;
+  /** The caller's address ("" when unknown). */
+  address: string;
+  at: string;
+}
+
+/** One sign-in attempt for the throttle: failed, or under way until `pendingUntil`. */
 export interface LoginFailuresTable {
   loginFailureId: Generated<number>;
-  scope: string;
-  subject: string;
+  /** The login name typed. */
+  name: string;
+  /** The caller's address. */
+  address: string;
   failedAt: string;
+  pendingUntil: string | null;
 }
 
 export interface WorkTypesTable {
@@ -306,4 +327,6 @@ export interface DB {
   appraisals: AppraisalsTable;
   acceptances: AcceptancesTable;
   plazaGeneration: PlazaGenerationTable;
+  smsLog: SmsLogTable;
+  uploads: UploadsTable;
 }

@@ -4,7 +4,7 @@ import type { Database } from '../db/database.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { nowText } from '../db/time.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { createSession } from '../auth/sessions.ts';
+import { createSession, revokeUserSessions } from '../auth/sessions.ts';
 import { badRequest, conflict } from '../http/errors.ts';
 import {
   assertFields, companyChecks, companyKeys, managerChecks, managerKeys, readFields, resetChecks, resetKeys,
@@ -111,7 +111,16 @@ export async function register(db: Database, kind: RegistrationKind, body: Recor
   return userId;
 }
 
-/** Sets a new password for the number's account, proven by a reset code. Sessions stay as they are. */
+/**
+ * Every password change goes through here: the account's sessions end with the old password, so a
+ * token taken before the change is worth nothing after it.
+ */
+export async function setPassword(trx: Database, userId: number, passwordHash: string): Promise<void> {
+  await trx.updateTable('users').set({ passwordHash }).where('userId', '=', userId).execute();
+  await revokeUserSessions(trx, userId);
+}
+
+/** Sets a new password for the number's account, proven by a reset code. */
 export async function resetPassword(db: Database, body: Record<string, unknown>): Promise<void> {
   const fields = readFields(body, resetKeys);
   assertFields(fields, resetChecks);
@@ -119,7 +128,7 @@ export async function resetPassword(db: Database, body: Record<string, unknown>)
   if (!user) throw badRequest('该手机号未注册');
   const passwordHash = await hashPassword(fields.password);
   await withCode(db, fields.phonenumber, SendCodeType.ResetPassword, fields.verifyCode, async (trx) => {
-    await trx.updateTable('users').set({ passwordHash }).where('userId', '=', user.userId).execute();
+    await setPassword(trx, user.userId, passwordHash);
   });
 }
 
@@ -155,7 +164,10 @@ export async function login(db: Database, input: LoginInput): Promise<string> {
 
   const user = await db.selectFrom('users').select(['userId', 'passwordHash']).where('phonenumber', '=', username).executeTakeFirst();
   const matches = await verifyPassword(input.password, user?.passwordHash ?? (await UNKNOWN_USER_HASH));
-  if (!user || !matches) throw badRequest(LOGIN_REFUSED);
+  if (!user || !matches) {
+    await attempt.failed();
+    throw badRequest(LOGIN_REFUSED);
+  }
   await attempt.succeeded();
   return createSession(db, user.userId);
 }

@@ -133,6 +133,8 @@ export interface HandleBody {
   recruitmentId: number;
   teamId: number;
   state: number;
+  /** The notice the user opened, when the app names it. */
+  noticeId?: number;
 }
 
 /** `job/invite/handle`: the team leader accepts or refuses an invitation to sign. */
@@ -140,7 +142,7 @@ export async function handleInvite(db: Database, caller: Caller, body: HandleBod
   await db.transaction().execute(async (trx) => {
     const notice = await takePendingNotice(trx, caller, [
       { operateType: OperateType.RecruitmentInvite, sourceId: body.recruitmentId, targetId: body.teamId },
-    ]);
+    ], true, body.noticeId);
     if ((await teamLeaderId(trx, body.teamId)) !== caller.userId) throw forbidden('只有队长可以处理签约邀请');
     const post = await recruitmentFacts(trx, body.recruitmentId);
     const name = await teamName(trx, body.teamId);
@@ -160,7 +162,7 @@ export async function handleClaim(db: Database, caller: Caller, body: HandleBody
   await db.transaction().execute(async (trx) => {
     const notice = await takePendingNotice(trx, caller, [
       { operateType: OperateType.RecruitmentApply, sourceId: body.teamId, targetId: body.recruitmentId },
-    ]);
+    ], true, body.noticeId);
     const post = await recruitmentFacts(trx, body.recruitmentId);
     if (post.publisherId !== caller.userId) throw forbidden('只有招工发布人可以处理认领申请');
     const accepted = body.state === HandleState.Accept;
@@ -187,12 +189,12 @@ export async function handleClaim(db: Database, caller: Caller, body: HandleBody
  * join application (the leader calls it for the applicant). The refusal of either is the read
  * mark of its notice.
  */
-export async function addTeamMember(db: Database, caller: Caller, userId: number, teamId: number): Promise<void> {
+export async function addTeamMember(db: Database, caller: Caller, userId: number, teamId: number, noticeId?: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const notice = await takePendingNotice(trx, caller, [
       { operateType: OperateType.TeamInvite, sourceId: teamId, targetId: userId },
       { operateType: OperateType.TeamApply, sourceId: userId, targetId: teamId },
-    ]);
+    ], true, noticeId);
     const invited = notice.operateType === OperateType.TeamInvite;
     if (invited ? userId !== caller.userId : (await teamLeaderId(trx, teamId)) !== caller.userId) {
       throw forbidden('无权处理该消息');

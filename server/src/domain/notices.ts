@@ -214,6 +214,20 @@ const REFUSED_BY_READ: Record<number, { title: string; remark: (name: string) =>
 };
 
 /**
+ * Whether the user of a team invitation or application is in the team already (the other
+ * direction was accepted): reading the notice then closes it without telling anyone "refused".
+ */
+async function alreadyJoined(db: Database, notice: StoredNotice): Promise<boolean> {
+  const [teamId, userId] = notice.operateType === OperateType.TeamInvite
+    ? [notice.sourceBusinessId, notice.targetBusinessId]
+    : [notice.targetBusinessId, notice.sourceBusinessId];
+  if (teamId == null || userId == null) return false;
+  const member = await db.selectFrom('teamMembers').select('teamMemberId')
+    .where('teamId', '=', teamId).where('userId', '=', userId).executeTakeFirst();
+  return member !== undefined;
+}
+
+/**
  * The read mark. Plain notices and team invitations or applications are closed by it (for the
  * latter it is the refusal, and the other side hears of it); notices that need an answer of
  * their own stay pending. Marking a closed notice again is harmless.
@@ -226,7 +240,7 @@ export async function markRead(db: Database, noticeId: number, caller: Caller): 
     // Reading is not answering: the other receivers of the same notice keep their own copy unread.
     if (!(await closeNotice(trx, notice, false))) return;
     const refusal = REFUSED_BY_READ[notice.operateType];
-    if (refusal) {
+    if (refusal && !(await alreadyJoined(trx, notice))) {
       const name = await senderNameOf(trx, caller.userId);
       await sendInfo(trx, notice.senderId, { senderId: caller.userId, senderName: name }, refusal.title, refusal.remark(name));
     }
@@ -243,8 +257,10 @@ export interface PairQuery {
 
 /**
  * The handling check: the caller's pending notice for one of the given pairs, closed at once so
- * that a concurrent second answer fails. 404 when no such notice exists for anybody, 403 when it
- * exists only for others, "该消息已处理" when the caller's copy is already answered. Run it in the
+ * that a concurrent second answer fails. With `noticeId` (the notice the user opened) it must be
+ * that very notice; without, it is the caller's pending one of the pairs (the database keeps at
+ * most one per receiver and pair). 404 when no such notice exists for anybody, 403 when it exists
+ * only for others, "该消息已处理" when the caller's copy is already answered. Run it in the
  * transaction that changes the business record, so a failure later on leaves the notice pending.
  */
 export async function takePendingNotice(
@@ -252,6 +268,7 @@ export async function takePendingNotice(
   caller: Caller,
   pairs: PairQuery[],
   closeCopies = true,
+  noticeId?: number,
 ): Promise<StoredNotice> {
   const notices = await db
     .selectFrom('notices')
@@ -267,6 +284,7 @@ export async function takePendingNotice(
         ),
       ),
     )
+    .$if(noticeId !== undefined, (qb) => qb.where('noticeId', '=', noticeId ?? 0))
     .orderBy('noticeId', 'desc')
     .execute();
   if (notices.length === 0) throw notFound('消息不存在');

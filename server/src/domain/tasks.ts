@@ -5,7 +5,7 @@ import type { Caller } from '../auth/sessions.ts';
 import { found, isTeamMember } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { syncProjectState } from './projectState.ts';
-import { maySeePost } from './recruitments.ts';
+import { maySeePost } from './postAccess.ts';
 
 /**
  * A task's life: 0 unsigned, 1 signed, 2 started, 3 finished (acceptance applied for), 4 accepted,

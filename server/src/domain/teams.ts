@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
-import { Role, found, isTeamMember } from '../auth/access.ts';
+import { found } from '../auth/access.ts';
+import { teamPhoneView } from './phones.ts';
 
 /** A team as the team cards read it. */
 export interface TeamRecord {
@@ -32,8 +33,11 @@ export interface TeamMemberRow {
   leaderFlag: number;
 }
 
-/** The team with its leader's name and contact number (the team's public contact); 404 when unknown. */
-export async function teamRecord(db: Database, teamId: number): Promise<TeamRecord> {
+/**
+ * The team with its leader's name and contact number; 404 when unknown. The number is whole only
+ * for a caller with a reason to reach the team (`teamPhoneView`), masked for anyone else.
+ */
+export async function teamRecord(db: Database, teamId: number, caller: Caller): Promise<TeamRecord> {
   const row = found(
     await db
       .selectFrom('teams')
@@ -68,7 +72,7 @@ export async function teamRecord(db: Database, teamId: number): Promise<TeamReco
     teamAddTime: row.teamAddTime,
     teamCreditValue: row.teamCreditValue,
     acceptTaskCount: row.acceptTaskCount,
-    phone: row.phone,
+    phone: (await teamPhoneView(db, teamId, caller))(row.phone),
   };
 }
 
@@ -97,29 +101,10 @@ export async function teamMemberIds(db: Database, teamId: number): Promise<numbe
   return rows.map((r) => r.userId);
 }
 
-/**
- * Whether the caller may see the members' phone numbers: the team's own members, the employer
- * roles that recruit teams (enterprise, project leader, labour-wage administrator), and a
- * labour-service company that serves one of the team's tasks. Other workers see the team without
- * its members' numbers.
- */
-export async function canSeeMemberPhones(db: Database, teamId: number, caller: Caller): Promise<boolean> {
-  if (([Role.enterprise, Role.projectLeader, Role.wageAdmin] as number[]).includes(caller.userType)) return true;
-  if (await isTeamMember(db, teamId, caller.userId)) return true;
-  if (caller.userType !== Role.serviceCompany) return false;
-  const task = await db
-    .selectFrom('recruitments')
-    .select('recruitmentId')
-    .where('teamId', '=', teamId)
-    .where('serviceCompanyId', '=', caller.userId)
-    .executeTakeFirst();
-  return task !== undefined;
-}
-
-/** The member rows, leader first; phone numbers only for a caller with a reason to see them. */
+/** The member rows, leader first; whole phone numbers only for a caller with a reason to reach them. */
 export async function teamMemberRows(db: Database, teamId: number, caller: Caller): Promise<TeamMemberRow[]> {
   await teamLeaderId(db, teamId);
-  const showPhones = await canSeeMemberPhones(db, teamId, caller);
+  const shown = await teamPhoneView(db, teamId, caller);
   const rows = await db
     .selectFrom('teamMembers')
     .innerJoin('users', 'users.userId', 'teamMembers.userId')
@@ -131,7 +116,7 @@ export async function teamMemberRows(db: Database, teamId: number, caller: Calle
     .orderBy(sql`case when ${sql.ref('teamMembers.leaderFlag')} = 1 then 0 else 1 end`)
     .orderBy('teamMembers.teamMemberId')
     .execute();
-  return rows.map((r) => ({ ...r, phone: showPhones ? r.phone : '' }));
+  return rows.map((r) => ({ ...r, phone: shown(r.phone) }));
 }
 
 /** The team a worker posts and claims for: the first team he leads; undefined when he leads none. */

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, notFound, tooManyRequests } from '../http/errors.ts';
 import { OK_MSG } from '../http/envelope.ts';
 import { detectKind, kindOfStoredName } from './types.ts';
 import { storedPath, storeFile } from './store.ts';
+import { recordUpload, uploadFits } from './sweep.ts';
 
 export const MAX_UPLOAD_BYTES = 5242880;
 
@@ -21,13 +22,21 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.post('/common/upload', {
     config: { rateLimit: { max: app.settings.uploadsPerMinute, timeWindow: 60_000 } },
     async handler(req) {
-      const file = await req.file();
+      // Every part is read, so a second file is refused (the files limit) rather than dropped unseen.
+      let file: { content: Buffer; filename: string } | null = null;
+      for await (const part of req.parts()) {
+        if (part.type === 'file') file = { content: await part.toBuffer(), filename: part.filename };
+      }
       if (!file) throw badRequest('请选择要上传的文件');
-      const content = await file.toBuffer();
+      const { content } = file;
       if (content.length === 0) throw badRequest('上传的文件为空');
       const kind = detectKind(content, file.filename);
       if (!kind) throw badRequest('不支持的文件类型，请上传图片、PDF或Office文档');
+      if (!(await uploadFits(app.db, content.length, app.settings.unreferencedUploadBytes))) {
+        throw tooManyRequests('上传文件过多，请稍后再试');
+      }
       const name = await storeFile(app.settings.dataDir, content, kind);
+      await recordUpload(app.db, name, content.length);
       return { code: 200, msg: OK_MSG, fileName: `/files/${name}` };
     },
   });

@@ -15,6 +15,7 @@ import { jobAddRoutes } from './job/add.ts';
 import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
 import { taskRoadRoutes } from './task/taskRoad.ts';
+import { signRoutes } from './signTask/sign.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -38,4 +39,5 @@ export const routes: readonly RouteDef[] = [
   ...recruitmentAddRoutes,
   ...recruitmentApplyRoutes,
   ...taskRoadRoutes,
+  ...signRoutes,
 ];

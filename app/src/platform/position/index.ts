@@ -34,3 +34,12 @@ export const plazaPositionRequest: PositionRequest = {
   highAccuracyExpireTime: 4000,
   timeout: 10,
 };
+
+/** What attendance asks for: geocoded gcj02, high accuracy with a 10000 ms expiry, 10 s time-out. */
+export const attendancePositionRequest: PositionRequest = {
+  type: 'gcj02',
+  geocode: true,
+  isHighAccuracy: true,
+  highAccuracyExpireTime: 10000,
+  timeout: 10,
+};

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import { index, table, tableWithId } from '../ddl.ts';
 
 /** The first schema: accounts, sessions, work types and every business record. */

@@ -1,7 +1,11 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
+import { noticePendingPair } from './040_notice_pending_pair.ts';
+import { loginAttempts } from './041_login_attempts.ts';
+import { smsLog } from './042_sms_log.ts';
+import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
 import { plazaListIndexes } from './111_plaza_list_indexes.ts';
@@ -15,6 +19,10 @@ export const migrations: Record<string, Migration> = {
   '001_init': initialSchema,
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
+  '040_notice_pending_pair': noticePendingPair,
+  '041_login_attempts': loginAttempts,
+  '042_sms_log': smsLog,
+  '043_uploads': uploads,
   '050_post_indexes': postIndexes,
   '110_plaza_generation': plazaGeneration,
   '111_plaza_list_indexes': plazaListIndexes,

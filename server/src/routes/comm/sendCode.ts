@@ -17,8 +17,8 @@ export const sendCodeRoutes = [
     // One send per number per minute is the domain's rule; this bounds one address trying many numbers.
     config: { rateLimit: { max: 30, timeWindow: 60_000 } },
     schema: { body: looseBodySchema(['phone', 'type'], 32) },
-    async handler({ db, body, settings }) {
-      await sendVerifyCode(db, smsSenderFor(settings), String(body.phone ?? '').trim(), Number(body.type ?? NaN));
+    async handler({ db, body, settings, req }) {
+      await sendVerifyCode(db, smsSenderFor(settings), String(body.phone ?? '').trim(), Number(body.type ?? NaN), req.ip);
       return ok(undefined, '发送成功');
     },
   }),

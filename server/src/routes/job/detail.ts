@@ -26,7 +26,7 @@ export const jobDetailRoutes = [
       if (job.jobApproveState !== 1 && !(await isTeamMember(db, job.teamId, user.userId))) {
         throw forbidden('该找活信息尚未审核通过');
       }
-      const team = await teamRecord(db, job.teamId);
+      const team = await teamRecord(db, job.teamId, user);
       return ok({
         ...job,
         teamCreditValue: team.teamCreditValue,

@@ -3,16 +3,20 @@ import { idField, objectSchema } from '../../http/schemas.ts';
 import { addTeamMember, handleClaim, handleInvite, type HandleBody } from '../../domain/invitations.ts';
 
 const handleSchema = objectSchema(
-  { recruitmentId: idField, teamId: idField, state: { type: 'integer', enum: [1, 2] } },
+  { recruitmentId: idField, teamId: idField, state: { type: 'integer', enum: [1, 2] }, noticeId: idField },
   ['recruitmentId', 'teamId', 'state'],
 );
 
 interface MemberBody {
   userId: number;
   teamId: number;
+  noticeId?: number;
 }
 
-/** The answers to invitations and applications; each acts only on the caller's own pending notice. */
+/**
+ * The answers to invitations and applications; each acts only on the caller's own pending notice,
+ * the one the user opened when the body names its `noticeId`.
+ */
 export const handlingRoutes = [
   defineRoute<Record<string, unknown>, HandleBody>({
     group: 'message',
@@ -36,9 +40,9 @@ export const handlingRoutes = [
     group: 'message',
     key: 'addTeamMember',
     auth: 'token',
-    schema: { body: objectSchema({ userId: idField, teamId: idField }, ['userId', 'teamId']) },
+    schema: { body: objectSchema({ userId: idField, teamId: idField, noticeId: idField }, ['userId', 'teamId']) },
     async handler({ db, body, user }) {
-      await addTeamMember(db, user, body.userId, body.teamId);
+      await addTeamMember(db, user, body.userId, body.teamId, body.noticeId);
     },
   }),
 ];

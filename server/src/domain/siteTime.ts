@@ -1,0 +1,36 @@
+/**
+ * Wall-clock time on the building sites. Attendance days are the site's calendar days, so a
+ * clock-in at 07:30 in Changsha belongs to that day even though the server's UTC date is the
+ * day before.
+ */
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" on the site's clock. */
+export function siteTimeText(timeZone: string, at: Date = new Date()): string {
+  const part: Record<string, string> = {};
+  for (const { type, value } of formatFor(timeZone).formatToParts(at)) part[type] = value;
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+}
+
+/** "YYYY-MM-DD": the site's calendar day. */
+export function siteDate(timeZone: string, at: Date = new Date()): string {
+  return siteTimeText(timeZone, at).slice(0, 10);
+}

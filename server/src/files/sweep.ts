@@ -1,0 +1,136 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { filesDir, STORED_NAME } from './store.ts';
+
+/**
+ * Uploads are open to callers without an account (a company uploads its licence before it
+ * registers), so a file that no record refers to a day after its upload is deleted, and the total
+ * of files not yet seen referred to is capped.
+ */
+export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Every column that stores uploaded file names (one, or several in one text). A feature that keeps
+ * a file name in another column adds it here, or the sweep deletes its files.
+ */
+export const FILE_COLUMNS = [
+  ['users', 'avatar'],
+  ['users', 'companyBusinessLicense'],
+  ['projects', 'projectQualification'],
+  ['recruitments', 'contract'],
+  ['acceptances', 'acceptanceFile'],
+  ['acceptances', 'rectificationFile'],
+] as const;
+
+const NAME_IN_TEXT = /[0-9a-f]{32}\.[a-z]+/g;
+
+/** The stored names that some record refers to. */
+export async function referencedFiles(db: Database): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const [table, column] of FILE_COLUMNS) {
+    const { rows } = await sql<{ value: string }>`
+      select ${sql.ref(column)} as value from ${sql.table(table)} where ${sql.ref(column)} like '%/files/%'`.execute(db);
+    for (const row of rows) for (const name of row.value.match(NAME_IN_TEXT) ?? []) names.add(name);
+  }
+  return names;
+}
+
+/** Records a new upload as not yet referred to. */
+export async function recordUpload(db: Database, fileName: string, size: number, now = new Date()): Promise<void> {
+  await db.insertInto('uploads').values({ fileName, size, uploadedAt: now.toISOString() }).execute();
+}
+
+/** The bytes held by uploads not yet seen referred to. */
+export async function unreferencedBytes(db: Database): Promise<number> {
+  const row = await db.selectFrom('uploads').select(({ fn }) => fn.sum<number>('size').as('bytes')).executeTakeFirstOrThrow();
+  return Number(row.bytes ?? 0);
+}
+
+/** Drops the uploads that records now refer to from the unreferenced ones; answers the referred names. */
+async function settleReferenced(db: Database): Promise<Set<string>> {
+  const referenced = await referencedFiles(db);
+  const pending = await db.selectFrom('uploads').select('fileName').execute();
+  const claimed = pending.map((r) => r.fileName).filter((name) => referenced.has(name));
+  for (let i = 0; i < claimed.length; i += 500) {
+    await db.deleteFrom('uploads').where('fileName', 'in', claimed.slice(i, i + 500)).execute();
+  }
+  return referenced;
+}
+
+/** Whether `size` more bytes fit under the cap; settles referred uploads first when the cap is near. */
+export async function uploadFits(db: Database, size: number, maxBytes: number): Promise<boolean> {
+  if ((await unreferencedBytes(db)) + size <= maxBytes) return true;
+  await settleReferenced(db);
+  return (await unreferencedBytes(db)) + size <= maxBytes;
+}
+
+async function removeFile(file: string): Promise<boolean> {
+  try {
+    await fs.unlink(file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * Deletes every stored file that no record refers to and that was uploaded more than a day ago
+ * (by its upload row, else by the file's own time, for files older than the rows or whose record
+ * let go of them). Answers how many files went.
+ */
+export async function sweepUploads(db: Database, dataDir: string, now = new Date()): Promise<number> {
+  const cutoff = now.getTime() - UNREFERENCED_UPLOAD_LIFETIME_MS;
+  const referenced = await settleReferenced(db);
+  const dir = filesDir(dataDir);
+  let removed = 0;
+  const expired = await db.selectFrom('uploads').select('fileName').where('uploadedAt', '<=', new Date(cutoff).toISOString()).execute();
+  for (const { fileName } of expired) {
+    if (await removeFile(path.join(dir, fileName))) removed += 1;
+    await db.deleteFrom('uploads').where('fileName', '=', fileName).execute();
+  }
+  const tracked = new Set((await db.selectFrom('uploads').select('fileName').execute()).map((r) => r.fileName));
+  const names = await fs.readdir(dir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [] as string[];
+    throw error;
+  });
+  for (const name of names) {
+    if (!STORED_NAME.test(name) || referenced.has(name) || tracked.has(name)) continue;
+    const stat = await fs.stat(path.join(dir, name)).catch(() => null);
+    if (stat?.isFile() && stat.mtimeMs <= cutoff && (await removeFile(path.join(dir, name)))) removed += 1;
+  }
+  return removed;
+}
+
+/**
+ * Runs the sweep when the app is ready and then every `intervalMinutes` (0: never), on a timer that
+ * keeps no process alive and stops when the app closes.
+ */
+export function startUploadSweep(app: FastifyInstance, intervalMinutes: number): void {
+  if (intervalMinutes <= 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | null = null;
+  const run = (): Promise<void> => {
+    running ??= sweepUploads(app.db, app.settings.dataDir)
+      .then((removed) => {
+        if (removed > 0) app.log.info({ removed }, 'unreferenced uploads deleted');
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'upload sweep failed'))
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  };
+  app.addHook('onReady', async () => {
+    await run();
+    timer = setInterval(() => void run(), intervalMinutes * 60_000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
