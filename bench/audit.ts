@@ -6,7 +6,6 @@
  * Needs the built app and server (`npm run build`) and chromium on PATH or CHROMIUM_PATH.
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -14,19 +13,10 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startServer, DEMO_PASSWORD } from '../e2e/support/server.ts';
 import { DemoPhone, signIn } from '../e2e/support/session.ts';
+import { freePort } from './freePort.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const server = await startServer();
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-audit-'));

@@ -13,7 +13,6 @@
  */
 import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
-import net from 'node:net';
 import os from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +31,7 @@ import { createSession } from '../server/src/auth/sessions.ts';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
 import { processChannel, RateCounts, sharedRateStore } from '../server/src/cluster/rateCounts.ts';
+import { freePort } from './freePort.ts';
 
 const POSTS = 100_000;
 const TEAMS = 2_000;
@@ -304,16 +304,6 @@ async function serve(): Promise<void> {
   process.send?.({ token, workerToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Ready {
   token: string;
@@ -329,12 +319,14 @@ interface Figures {
 }
 
 /** Loads `paths` in turn over 50 connections for a few seconds; any answer but 200 fails the run. */
-async function load(port: number, paths: string[], token: string): Promise<Figures> {
+async function load(port: number, paths: string[], token: string, seconds = SECONDS): Promise<Figures> {
+  // A short run first, so every case meets compiled code and warm statements.
+  if (seconds === SECONDS) await load(port, paths, token, 2);
   let next = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: { authorization: token },
     requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }],
   });
@@ -354,7 +346,7 @@ async function measure(label: string, target: string): Promise<void> {
   const ready = await next<Ready>();
   try {
     console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records in ${ready.fillSeconds.toFixed(1)} s`);
-    console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case, autocannon from another process`);
+    console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case after 2 s of warm-up, autocannon from another process`);
     console.log('case                          req/s    p50 ms   p99 ms  vs bare');
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const { api, token, workerToken } = ready;

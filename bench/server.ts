@@ -8,13 +8,13 @@
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/src/db/database.ts';
 import { hashPassword } from '../server/src/auth/passwords.ts';
 import { nowText } from '../server/src/db/time.ts';
+import { freePort } from './freePort.ts';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const serverMain = path.join(repoRoot, 'server', 'dist', 'main.js');
@@ -24,16 +24,6 @@ const accounts = Array.from({ length: 10 }, (_, i) => `1370000${String(i).padSta
 const CONCURRENCY = 10;
 const SECONDS = 8;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident memory of a process and all its descendants, in MB. */
 function treeRssMb(pid: number): number {
