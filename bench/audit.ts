@@ -44,13 +44,13 @@ async function audit(name: string, url: string): Promise<void> {
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const scores = CATEGORIES.map((c) => Math.round((result.lhr.categories[c]?.score ?? 0) * 100));
-  console.log(`${name.padEnd(10)} ${scores.map((s) => String(s).padStart(14)).join('')}`);
+  console.log(`${name.padEnd(10)} ${scores.map((s) => String(s).padStart(16)).join('')}`);
   const failing = Object.values(result.lhr.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary');
   if (failing.length) console.log(`           failing: ${failing.map((a) => a.id).join(', ')}`);
 }
 
 try {
-  console.log(`Lighthouse ${CATEGORIES.map((c) => c.padStart(14)).join('')}`);
+  console.log(`Lighthouse ${CATEGORIES.map((c) => c.padStart(16)).join('')}`);
   await audit('sign-in', `${server.baseUrl}/`);
   const page = await context.newPage();
   await signIn(page, DemoPhone.worker, DEMO_PASSWORD);
