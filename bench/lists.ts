@@ -1,11 +1,12 @@
 /**
  * The lists under load: fills a database (a temporary SQLite file, and a fresh database on the
  * PostgreSQL server `BENCH_DATABASE_URL` names, when set) with 100,000 find-work posts, 100,000
- * recruitment posts, 100,000 pay lines of 50,000 tasks and 100,000 sign records; serves it with the server's processes
+ * recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records, 100,000 teams,
+ * and 100,000 tasks, invitations and applications for the personal lists; serves it with the server's processes
  * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it from this process
  * with autocannon at 50 connections: a bare route of the same server, the plaza lists with their
  * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, a
- * worker's signed days, and
+ * worker's signed days, the team search and the personal lists, and
  * then the lists' most asked questions with the cache on. Prints throughput, p50, p99 and the
  * ratio to the bare route.
  * Goals: uncached plaza mix on SQLite at least 0.25 of the bare route with p99 under 20 ms, cached
@@ -20,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
@@ -27,6 +29,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { nowText } from '../server/src/db/time.ts';
+import { isPostgres } from '../server/src/db/ddl.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
 import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
 import { resolveCityIds } from '../server/src/domain/regions.ts';
@@ -139,6 +142,26 @@ export async function fill(db: Database): Promise<void> {
   }));
   await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
 
+  // The team search: teams up to 100,000, mostly small, their size kept as the member triggers
+  // would keep it; a few dissolved. The first team has taken a few hundred tasks.
+  const moreTeams = Array.from({ length: POSTS - TEAMS }, (_, i) => {
+    const size = rnd();
+    return {
+      leaderId: 2 + (i % TEAMS),
+      teamName: `${pick(titles)}队${TEAMS + i}`,
+      workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+      workYearsCode: 1 + Math.floor(rnd() * 5),
+      memberCount: size < 0.85 ? 1 + Math.floor(rnd() * 10) : size < 0.97 ? 11 + Math.floor(rnd() * 90) : 101 + Math.floor(rnd() * 900),
+      dissolvedTime: rnd() < 0.02 ? now : null,
+      teamAddTime: now,
+    };
+  });
+  await inChunks(moreTeams, 1000, (chunk) => db.insertInto('teams').values(chunk).execute());
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
+    .where('recruitmentId', '<=', 400)
+    .execute();
   // Every team gets a second member; each task is one team's, with a line for both of them.
   const seconds = Array.from({ length: TEAMS }, (_, i) => ({
     userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
@@ -195,6 +218,86 @@ export async function fill(db: Database): Promise<void> {
   await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
 }
 
+const PROJECTS = 100;
+
+/**
+ * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
+ * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
+ * invitations to sign and 100,000 applications.
+ */
+async function fillPersonal(db: Database): Promise<number> {
+  const rnd = random(11);
+  const now = nowText();
+  const { userId: enterpriseId } = await db
+    .insertInto('users')
+    .values({ userType: 1, phonenumber: '13500000000', passwordHash: 'x', nickName: '企业', createTime: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow();
+  const projects = Array.from({ length: PROJECTS }, (_, i) => ({
+    enterpriseId,
+    projectName: `项目${i}`,
+    projectServiceManagerId: 1,
+    projectServiceManagerState: 1,
+    projectApproveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(projects, 500, (chunk) => db.insertInto('projects').values(chunk).execute());
+  const dayAfter = (start: string, days: ReturnType<typeof sql>) =>
+    isPostgres(db) ? sql`to_char(date ${sql.lit(start)} + (${days})::int, 'YYYY-MM-DD')` : sql`date(${sql.lit(start)}, '+' || (${days}) || ' days')`;
+  await sql`update recruitments set "projectId" = 1 + ("recruitmentId" % ${sql.lit(PROJECTS)}),
+    "startDate" = ${dayAfter('2025-01-01', sql`"recruitmentId" % 365`)},
+    "endDate" = ${dayAfter('2025-06-01', sql`"recruitmentId" % 300`)}`.execute(db);
+
+  const tasks = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    projectId: 1 + (i % PROJECTS),
+    jobId: 1 + (i % POSTS),
+    teamId: 1 + (i % TEAMS),
+    listed: 0,
+    title: `任务${i}`,
+    place: '长沙市芙蓉区',
+    cycle: 30,
+    taskState: Math.floor(rnd() * 6),
+    recruitmentState: 1,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  const invitations = Array.from({ length: POSTS }, (_, i) => ({
+    receiverId: 2 + (i % TEAMS),
+    senderId: 1,
+    senderName: '劳资员',
+    noticeType: 2,
+    operateType: 3,
+    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    targetBusinessId: 1 + (i % TEAMS),
+    noticeTitle: '签约邀请',
+    sendTime: now,
+  }));
+  await inChunks(invitations, 1000, (chunk) => db.insertInto('notices').values(chunk).execute());
+
+  const resumes = Array.from({ length: POSTS }, (_, i) => ({
+    recruitmentId: 1 + Math.floor(rnd() * POSTS),
+    teamId: 1 + (i % TEAMS),
+    state: 0,
+    createTime: now,
+  }));
+  await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+  return enterpriseId;
+}
+
+/** The queries the plaza pages send, with the filters users pick. */
+const jobQueries = [
+  { place: '长沙', type: '' },
+  { place: '长沙', type: '2' },
+  { place: '武汉', type: '1', workTypeId: '3' },
+  { place: '湖南', type: '4' },
+  { place: '广州', jobTitle: '木工' },
+].map((q) => ({ jobTitle: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '', ...q }));
+
 /** Every combination the plaza's filters offer, in a fixed shuffled order. */
 function mix<T extends Record<string, string>>(choices: Record<string, string[]>, base: T): Record<string, string>[] {
   let combos: Record<string, string>[] = [{ ...base }];
@@ -215,6 +318,31 @@ const popular = [
   ...['长沙', '深圳', '北京'].map((place) => ({ list: 'recruitment', q: { ...recBase, place } })),
 ];
 
+/** The team search as the page sends it: every size until a class is chosen. */
+const teamQueries = [
+  { searchStr: '', teamLevel: '' },
+  { searchStr: '木工', teamLevel: '' },
+  { searchStr: '', teamLevel: '2' },
+  { searchStr: '钢筋', teamLevel: '3' },
+];
+
+/** A text few names hold: without a text index the search reads every team. */
+const rareTeamQuery = { searchStr: '队1234', teamLevel: '' };
+
+const teamTaskQueries = [
+  { teamId: '1', title: '', state: '', type: '' },
+  { teamId: '1', title: '', state: '2', type: '1' },
+  { teamId: '1', title: '木工', state: '', type: '4' },
+];
+
+/** My project detail's recruitment tab: every state choice and date sort, and a search. */
+const projectRecruitmentQueries = [
+  { type: '' },
+  { type: '2' },
+  { type: '3', state: '1' },
+  { type: '4', approveState: '0' },
+  { title: '木工' },
+].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
 /** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
 const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
   { taskId: String(taskId) },
@@ -261,9 +389,11 @@ async function serve(): Promise<void> {
   await migrateToLatest(db);
   const fillStarted = Date.now();
   await fill(db);
+  const enterpriseId = await fillPersonal(db);
   const token = await createSession(db, 1);
   // The leader of the first team, who clocked in on the first sign task.
   const workerToken = await createSession(db, 2);
+  const enterpriseToken = await createSession(db, enterpriseId);
   await db.destroy();
   if (isPostgresUrl(databaseUrl)) {
     // Fresh rows carry no statistics yet; a live database has them.
@@ -301,13 +431,14 @@ async function serve(): Promise<void> {
       return worker;
     });
   });
-  process.send?.({ token, workerToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
+  process.send?.({ token, workerToken, enterpriseToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
 }
 
 
 interface Ready {
   token: string;
   workerToken: string;
+  enterpriseToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -349,7 +480,7 @@ async function measure(label: string, target: string): Promise<void> {
     console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case after 2 s of warm-up, autocannon from another process`);
     console.log('case                          req/s    p50 ms   p99 ms  vs bare');
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-    const { api, token, workerToken } = ready;
+    const { api, token, workerToken, enterpriseToken } = ready;
     const uncachedMix = [
       ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
       ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
@@ -370,7 +501,20 @@ async function measure(label: string, target: string): Promise<void> {
         row('job/list mix, uncached', await load(port, jobMix.map((q) => `${api}/job/list?${query(q)}`), token));
         row('recruitment/list, uncached', await load(port, recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token));
         row('task/payroll/list', await load(port, payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token));
-        row('sign/detail', await load(port, [`${api}/sign/detail/${POSTS + TASKS + 1}`], workerToken));
+        const others: [string, string[], string][] = [
+          ['job/my/list', ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), workerToken],
+          ['task/invite/list', [`${api}/task/invite/list`], workerToken],
+          ['task/invite/list 4', [`${api}/task/invite/list?userType=4`], token],
+          ['project/recr/list', projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`), enterpriseToken],
+          ['project/job/list', [`${api}/project/job/list?projectId=7`], enterpriseToken],
+          ['project/resumes', [`${api}/project/resumes/list?projectId=7`], enterpriseToken],
+          ['sign/detail', [`${api}/sign/detail/${POSTS + TASKS + 1}`], workerToken],
+          ['team/list', teamQueries.map((q) => `${api}/team/list?${query(q)}`), workerToken],
+          ['team/list rare', [`${api}/team/list?${query(rareTeamQuery)}`], workerToken],
+          ['user/team/list', [`${api}/user/team/list`], workerToken],
+          ['team/task/list', teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), workerToken],
+        ];
+        for (const [name, paths, caller] of others) row(name, await load(port, paths, caller));
       } else {
         row('plaza popular, cached', await load(port, popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token));
       }

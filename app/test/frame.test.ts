@@ -23,8 +23,9 @@ describe('loginGuard', () => {
     ['loginGuardKit', loginGuardKit, '登陆超时，请重新登陆', false],
     ['userInfoGuard', userInfoGuard, '请先登录', true],
   ] as const)('%s without a session: toast, store, login relaunched after 1000 ms', async (_, guard, text, keepsStore) => {
-    const app = await mountShell({ entry: '/pages/home/team/index', store: { gongzhong: { value: 2, label: '木工' } } });
-    await app.open('/pages/home/team/teamDetail?teamId=1');
+    // Pages without a session check of their own, so the guard under test is the only one.
+    const app = await mountShell({ entry: '/pages/files/Privacy', store: { gongzhong: { value: 2, label: '木工' } } });
+    await app.open('/pages/files/Privacy?again=1');
     expect(guard()).toBeNull();
     guard();
     await app.flush();
@@ -39,14 +40,14 @@ describe('loginGuard', () => {
 
 describe('msg', () => {
   it.each([[''], [undefined], [null]])('shows nothing for %j', async (text) => {
-    const app = await mountShell({ entry: '/pages/home/team/index' });
+    const app = await mountShell({ entry: '/pages/files/Privacy' });
     msg(text);
     await app.flush();
     expect(app.lastToast()).toBeUndefined();
   });
 
   it('shows a text for 3000 ms', async () => {
-    const app = await mountShell({ entry: '/pages/home/team/index' });
+    const app = await mountShell({ entry: '/pages/files/Privacy' });
     msg('操作成功');
     await app.flush(2900);
     expect(app.lastToast()).toBe('操作成功');

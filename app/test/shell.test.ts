@@ -182,7 +182,9 @@ describe('registry', () => {
   it.each(pages.filter((p) => p.header && p.title).map((p) => [p.path, p.title, p.action]))(
     'opens %s with its header "%s"',
     async (path, title, action) => {
-      const app = await mountShell({ entry: `/${path}` });
+      // The me tab names its sign-out action only while a user is cached.
+      const store = path === 'pages/my/index' ? { userInfo: { userType: 5 } } : undefined;
+      const app = await mountShell({ entry: `/${path}`, store });
       expect(app.stackPaths()).toEqual([path]);
       const header = app.page().find('.header-bar');
       if (!header.exists()) return; // a stand-in page of these tests

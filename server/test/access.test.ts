@@ -200,7 +200,7 @@ describe('outsiders are refused before anything is written', () => {
 
   type Who = 'admin' | 'otherAdmin' | 'leader' | 'member' | 'stranger' | 'company';
   interface Case {
-    group: 'job' | 'message';
+    group: 'job' | 'message' | 'team';
     key: string;
     /** A pending notice the call answers, if any. */
     pending?: (w: RoadWorld) => [number, Partial<NoticeDraft>];
@@ -245,15 +245,24 @@ describe('outsiders are refused before anything is written', () => {
       id: () => 1,
       outsiders: ['admin', 'otherAdmin', 'leader', 'member', 'company'],
     }],
+    ['team/add', {
+      group: 'team', key: 'addTeam',
+      body: (w) => ({ teamName: '新队', teamPlaceId: 197, workYearsCode: 1, workTypeId: 1, memberIds: String(w.member.userId) }),
+      outsiders: ['admin', 'otherAdmin', 'company'],
+    }],
+    ['team/applyEnter/', { group: 'team', key: 'applyTeam', id: (w) => w.teamId, outsiders: ['admin', 'otherAdmin', 'company'] }],
+    ['team/delete/', { group: 'team', key: 'deleteTeam', id: (w) => w.teamId, outsiders: ['admin', 'member', 'stranger', 'company'] }],
+    ['team/exit/', { group: 'team', key: 'exitTeam', id: (w) => w.teamId, outsiders: ['admin', 'stranger', 'company'] }],
   ];
 
   const written = async () => {
-    const [notices, members, pending] = await Promise.all([
+    const [notices, members, pending, teams] = await Promise.all([
       w.app.db.selectFrom('notices').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       w.app.db.selectFrom('teamMembers').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       w.app.db.selectFrom('notices').select(({ fn }) => fn.countAll<number>().as('n')).where('state', '=', 0).executeTakeFirstOrThrow(),
+      w.app.db.selectFrom('teams').select(['teamId', 'dissolvedTime']).orderBy('teamId').execute(),
     ]);
-    return { notices: Number(notices.n), members: Number(members.n), pending: Number(pending.n) };
+    return { notices: Number(notices.n), members: Number(members.n), pending: Number(pending.n), teams };
   };
 
   it.each(cases.flatMap(([name, c]) => c.outsiders.map((who) => [name, who, c] as const)))(

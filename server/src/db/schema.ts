@@ -208,6 +208,10 @@ export interface TeamsTable {
   teamCreditValue: Generated<number>;
   acceptTaskCount: Generated<number>;
   teamAddTime: string;
+  /** Kept by triggers on `teamMembers`. */
+  memberCount: Generated<number>;
+  /** Set when the team was dissolved; its row stays for the records that name it. */
+  dissolvedTime: string | null;
 }
 
 export interface TeamMembersTable {

@@ -126,3 +126,24 @@ export function assertFields(fields: Fields, checks: readonly Check[]): void {
     if (fails(fields)) throw badRequest(message);
   }
 }
+
+export const addedManagerKeys = [
+  'userType', 'avatar', 'nickName', 'password', 'hometownCode', 'hometown', 'phonenumber', 'sex', 'age', 'idCardNum',
+  'generalPlaceCode', 'generalPlace',
+] as const;
+
+/**
+ * An enterprise creating a leader's or an administrator's account: the registration's rules
+ * without the text-message code and the repeated password, which the creating page does not ask.
+ */
+export const addedManagerChecks: readonly Check[] = [
+  [(f) => f.userType !== '3' && f.userType !== '4', '注册类型错误'],
+  [(f) => empty(f.phonenumber), '手机号码不能为空'],
+  [(f) => empty(f.password), '密码不能为空'],
+  [(f) => empty(f.nickName), '姓名不能为空'],
+  mobileCheck,
+  passwordCheck,
+  [(f) => !empty(f.idCardNum) && !isIdCard(f.idCardNum), '请输入正确的身份证号码'],
+  ...personChecks,
+  avatarCheck,
+];

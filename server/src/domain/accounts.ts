@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, revokeUserSessions } from '../auth/sessions.ts';
 import { badRequest, conflict } from '../http/errors.ts';
 import {
-  assertFields, companyChecks, companyKeys, managerChecks, managerKeys, readFields, resetChecks, resetKeys,
+  addedManagerChecks, addedManagerKeys, assertFields, companyChecks, companyKeys, managerChecks, managerKeys, readFields, resetChecks, resetKeys,
   workerChecks, workerKeys, type Fields,
 } from './accountRules.ts';
 import { consumeVerifyCode, codeRefusal, type CodeOutcome } from './smsCodes.ts';
@@ -208,4 +208,29 @@ export async function profileOf(db: Database, userId: number): Promise<Record<st
     profile.companyName = enterprise?.companyName ?? '';
   }
   return profile;
+}
+
+/**
+ * `user/add`: an enterprise creates a project leader's or labour-wage administrator's account,
+ * which belongs to the enterprise from the start. Answers the new `userId`.
+ */
+export async function addManagerAccount(db: Database, enterpriseId: number, body: Record<string, unknown>): Promise<number> {
+  const fields = readFields(body, addedManagerKeys);
+  assertFields(fields, addedManagerChecks);
+  if (await phoneTaken(db, fields.phonenumber)) throw conflict(PHONE_TAKEN);
+  const passwordHash = await hashPassword(fields.password);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const { userId } = await trx
+        .insertInto('users')
+        .values({ ...managerAccount(fields), phonenumber: fields.phonenumber, passwordHash, createTime: nowText() })
+        .returning('userId')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('enterpriseManagers').values({ enterpriseId, userId, createTime: nowText() }).execute();
+      return userId;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(PHONE_TAKEN);
+    throw error;
+  }
 }

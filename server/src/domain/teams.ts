@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
-import { label, workYearsLabels } from '@velmora/contract';
+import { TaskState, label, workYearsLabels } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { teamPhoneView } from './phones.ts';
+import { containsText } from '../db/like.ts';
+import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
 
 /** A team as the team cards read it. */
 export interface TeamRecord {
@@ -33,32 +35,36 @@ export interface TeamMemberRow {
   leaderFlag: number;
 }
 
+/** Tasks a team has signed: from the signed contract on, whatever came after. */
+const TAKEN_TASK_STATES = [TaskState.NotStarted, TaskState.InProgress, TaskState.Finished, TaskState.Accepted, TaskState.Paid];
+
 /**
- * The team with its leader's name and contact number; 404 when unknown. The number is whole only
- * for a caller with a reason to reach the team (`teamPhoneView`), masked for anyone else.
+ * Teams with the keys the team cards read. The member count is kept beside the team by the
+ * database; the taken tasks are counted from the tasks themselves.
  */
-export async function teamRecord(db: Database, teamId: number, caller: Caller): Promise<TeamRecord> {
-  const row = found(
-    await db
-      .selectFrom('teams')
-      .innerJoin('users as leader', 'leader.userId', 'teams.leaderId')
-      .leftJoin('workTypes', 'workTypes.typeId', 'teams.workTypeId')
-      .select([
-        'teams.teamId', 'teams.teamName', 'teams.teamPlace', 'teams.teamPlaceId', 'teams.workYearsCode',
-        'teams.teamAddTime', 'teams.teamCreditValue', 'teams.acceptTaskCount',
-        'leader.nickName as leader', 'leader.phonenumber as phone', 'workTypes.workType',
-      ])
-      .select((eb) =>
-        eb
-          .selectFrom('teamMembers')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('teamMembers.teamId', '=', 'teams.teamId')
-          .as('memberCount'),
-      )
-      .where('teams.teamId', '=', teamId)
-      .executeTakeFirst(),
-    '队伍不存在',
-  );
+function teamCards(db: Database) {
+  return db
+    .selectFrom('teams')
+    .innerJoin('users as leader', 'leader.userId', 'teams.leaderId')
+    .leftJoin('workTypes', 'workTypes.typeId', 'teams.workTypeId')
+    .select([
+      'teams.teamId', 'teams.teamName', 'teams.teamPlace', 'teams.teamPlaceId', 'teams.workYearsCode',
+      'teams.teamAddTime', 'teams.teamCreditValue', 'teams.memberCount',
+      'leader.nickName as leader', 'leader.phonenumber as phone', 'workTypes.workType',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('recruitments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('recruitments.teamId', '=', 'teams.teamId')
+        .where('recruitments.taskState', 'in', TAKEN_TASK_STATES)
+        .as('acceptTaskCount'),
+    );
+}
+
+type TeamCardRow = Awaited<ReturnType<ReturnType<typeof teamCards>['execute']>>[number];
+
+function toTeamRecord(row: TeamCardRow): TeamRecord {
   return {
     teamId: row.teamId,
     teamName: row.teamName,
@@ -66,14 +72,79 @@ export async function teamRecord(db: Database, teamId: number, caller: Caller): 
     teamPlaceId: row.teamPlaceId,
     teamWorkYears: row.workYearsCode == null ? '' : label(workYearsLabels, row.workYearsCode, ''),
     workType: row.workType ?? '',
-    memberCount: Number(row.memberCount ?? 0),
+    memberCount: Number(row.memberCount),
     leader: row.leader,
     teamAddBy: row.leader,
     teamAddTime: row.teamAddTime,
     teamCreditValue: row.teamCreditValue,
-    acceptTaskCount: row.acceptTaskCount,
-    phone: (await teamPhoneView(db, teamId, caller))(row.phone),
+    acceptTaskCount: Number(row.acceptTaskCount ?? 0),
+    phone: row.phone,
   };
+}
+
+/**
+ * The team with its leader's name and contact number; 404 when unknown. The number is whole only
+ * for a caller with a reason to reach the team (`teamPhoneView`), masked for anyone else.
+ */
+export async function teamRecord(db: Database, teamId: number, caller: Caller): Promise<TeamRecord> {
+  const row = found(await teamCards(db).where('teams.teamId', '=', teamId).executeTakeFirst(), '队伍不存在');
+  const team = toTeamRecord(row);
+  return { ...team, phone: (await teamPhoneView(db, teamId, caller))(team.phone) };
+}
+
+/** Team cards with the leader's number as the phone rule lets the caller see it. */
+async function withVisiblePhones(db: Database, rows: TeamCardRow[], caller: Caller): Promise<TeamRecord[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const team = toTeamRecord(row);
+      return { ...team, phone: (await teamPhoneView(db, row.teamId, caller))(team.phone) };
+    }),
+  );
+}
+
+/** A search answers at most this many teams, newest first: the app sends no paging. */
+export const TEAM_SEARCH_LIMIT = 50;
+
+/**
+ * Whether a team's name holds the search text: letter case ignored, `%` and `_` taken literally.
+ * The team search's one text match, kept apart so an index-backed match can take its place.
+ */
+export function teamNameMatches(text: string) {
+  return containsText(sql.ref('teams.teamName'), text);
+}
+
+export interface TeamSearch {
+  text: string;
+  /** A size class (`teamLevel`), or null for teams of every size. */
+  level: number | null;
+}
+
+/** Live teams whose name holds the text, within the size class when one is given. */
+export async function searchTeams(db: Database, search: TeamSearch, caller: Caller): Promise<TeamRecord[]> {
+  let query = teamCards(db).where('teams.dissolvedTime', 'is', null);
+  if (search.level !== null) query = query.where(sql.raw(TEAM_LEVEL_SQL), '=', search.level);
+  if (search.text) query = query.where(teamNameMatches(search.text));
+  const rows = await query.orderBy('teams.teamId', 'desc').limit(TEAM_SEARCH_LIMIT).execute();
+  return withVisiblePhones(db, rows, caller);
+}
+
+/** The live teams the caller belongs to, the latest joined first. */
+export async function teamsOfUser(db: Database, caller: Caller): Promise<TeamRecord[]> {
+  // From the caller's member rows, so the lookup never walks the teams.
+  const joined = await db
+    .selectFrom('teamMembers')
+    .select('teamId')
+    .where('userId', '=', caller.userId)
+    .orderBy('teamMemberId', 'desc')
+    .execute();
+  if (joined.length === 0) return [];
+  const rows = await teamCards(db)
+    .where('teams.teamId', 'in', joined.map((r) => r.teamId))
+    .where('teams.dissolvedTime', 'is', null)
+    .execute();
+  const order = new Map(joined.map((r, i) => [r.teamId, i]));
+  rows.sort((a, b) => (order.get(a.teamId) ?? 0) - (order.get(b.teamId) ?? 0));
+  return withVisiblePhones(db, rows, caller);
 }
 
 /** The team's leader; 404 when the team is unknown. */
@@ -119,7 +190,13 @@ export async function teamMemberRows(db: Database, teamId: number, caller: Calle
   return rows.map((r) => ({ ...r, phone: shown(r.phone) }));
 }
 
-/** The team a worker posts and claims for: the first team he leads; undefined when he leads none. */
+/** The team a worker posts and claims for: the first live team he leads; undefined when he leads none. */
 export async function ledTeam(db: Database, userId: number): Promise<{ teamId: number; teamName: string } | undefined> {
-  return db.selectFrom('teams').select(['teamId', 'teamName']).where('leaderId', '=', userId).orderBy('teamId').executeTakeFirst();
+  return db
+    .selectFrom('teams')
+    .select(['teamId', 'teamName'])
+    .where('leaderId', '=', userId)
+    .where('dissolvedTime', 'is', null)
+    .orderBy('teamId')
+    .executeTakeFirst();
 }

@@ -29,3 +29,10 @@ export function installJsonBodies(app: FastifyInstance): void {
     }
   });
 }
+
+/** For calls that take no body: nothing, or an object (whose keys are ignored); anything else is refused. */
+export function assertNoBody(body: unknown): void {
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    throw badRequest('请求内容格式不正确');
+  }
+}

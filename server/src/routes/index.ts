@@ -11,11 +11,13 @@ import { handlingRoutes } from './message/handling.ts';
 import { jobListRoutes } from './job/list.ts';
 import { recruitmentListRoutes } from './recruitment/list.ts';
 import { accountRoutes } from './user/accounts.ts';
+import { teamRoutes, workerListRoutes } from './team/teams.ts';
 import { jobAddRoutes } from './job/add.ts';
 import { recruitmentAddRoutes } from './recruitment/add.ts';
 import { recruitmentApplyRoutes } from './recruitment/apply.ts';
 import { taskRoadRoutes } from './task/taskRoad.ts';
 import { signRoutes } from './signTask/sign.ts';
+import { personalCentreRoutes } from './personalCentre.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -35,9 +37,12 @@ export const routes: readonly RouteDef[] = [
   ...jobListRoutes,
   ...recruitmentListRoutes,
   ...accountRoutes,
+  ...teamRoutes,
+  ...workerListRoutes,
   ...jobAddRoutes,
   ...recruitmentAddRoutes,
   ...recruitmentApplyRoutes,
   ...taskRoadRoutes,
   ...signRoutes,
+  ...personalCentreRoutes,
 ];

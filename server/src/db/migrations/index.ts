@@ -7,6 +7,8 @@ import { loginAttempts } from './041_login_attempts.ts';
 import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
+import { teamStanding } from './060_team_standing.ts';
+import { personalListIndexes } from './100_personal_lists.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
 import { plazaListIndexes } from './111_plaza_list_indexes.ts';
 
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '042_sms_log': smsLog,
   '043_uploads': uploads,
   '050_post_indexes': postIndexes,
+  '060_team_standing': teamStanding,
+  '100_personal_lists': personalListIndexes,
   '110_plaza_generation': plazaGeneration,
   '111_plaza_list_indexes': plazaListIndexes,
 };

@@ -1,0 +1,119 @@
+import { defineRoute } from '../define.ts';
+import { ok, okRows } from '../../http/envelope.ts';
+import { filterCode, idField, objectSchema, textField } from '../../http/schemas.ts';
+import { searchTeams, teamsOfUser } from '../../domain/teams.ts';
+import { applyTeam, deleteTeam, exitTeam, findWorkers, foundTeam, type FoundTeamBody } from '../../domain/teamMembership.ts';
+import { teamTasks } from '../../domain/teamTasks.ts';
+
+/** A loose value the domain checks itself, so a missing choice gets a message naming the field. */
+const anyValue = {};
+
+interface SearchQuery {
+  searchStr?: string;
+  teamLevel?: string;
+}
+
+interface TaskQuery {
+  teamId: number;
+  title?: string;
+  state?: string;
+  type?: string;
+}
+
+/** Teams: search, a worker's own list, founding, applying, leaving and dissolving. */
+export const teamRoutes = [
+  defineRoute<SearchQuery>({
+    group: 'team',
+    key: 'searchTeam',
+    auth: 'token',
+    schema: {
+      querystring: objectSchema({ searchStr: textField(50), teamLevel: { type: 'string', pattern: '^[1-5]?$' } }),
+    },
+    async handler({ db, query, user }) {
+      return okRows(await searchTeams(db, { text: (query.searchStr ?? '').trim(), level: filterCode(query.teamLevel) }, user));
+    },
+  }),
+  defineRoute({
+    group: 'team',
+    key: 'userTeamList',
+    auth: 'token',
+    async handler({ db, user }) {
+      return ok(await teamsOfUser(db, user));
+    },
+  }),
+  defineRoute<Record<string, unknown>, FoundTeamBody>({
+    group: 'team',
+    key: 'addTeam',
+    auth: 'token',
+    schema: {
+      body: objectSchema({
+        teamName: textField(100), teamPlace: textField(100), teamPlaceId: anyValue, workYearsCode: anyValue,
+        workTypeId: anyValue, memberIds: textField(2000),
+      }),
+    },
+    async handler({ db, body, user }) {
+      await foundTeam(db, user, body);
+      return ok(undefined, '创建成功');
+    },
+  }),
+  defineRoute({
+    group: 'team',
+    key: 'applyTeam',
+    auth: 'token',
+    async handler({ db, id, user }) {
+      await applyTeam(db, user, id);
+      return ok(undefined, '申请提交成功，请等待队长确认');
+    },
+  }),
+  defineRoute({
+    group: 'team',
+    key: 'deleteTeam',
+    auth: 'token',
+    async handler({ db, id, user }) {
+      await deleteTeam(db, user, id);
+      return ok(undefined, '删除成功');
+    },
+  }),
+  defineRoute({
+    group: 'team',
+    key: 'exitTeam',
+    auth: 'token',
+    async handler({ db, id, user }) {
+      await exitTeam(db, user, id);
+      return ok(undefined, '退出成功');
+    },
+  }),
+  defineRoute<TaskQuery>({
+    group: 'team',
+    key: 'taskList',
+    auth: 'token',
+    schema: {
+      querystring: objectSchema(
+        {
+          teamId: idField,
+          title: textField(100),
+          state: { type: 'string', pattern: '^[1-5]?$' },
+          type: { type: 'string', pattern: '^[1-4]?$' },
+        },
+        ['teamId'],
+      ),
+    },
+    async handler({ db, query, user }) {
+      const filter = { title: (query.title ?? '').trim(), state: filterCode(query.state), sort: filterCode(query.type) };
+      return okRows(await teamTasks(db, user, query.teamId, filter));
+    },
+  }),
+];
+
+/** Finding a worker to invite by his mobile number. */
+export const workerListRoutes = [
+  defineRoute<{ phonenumber?: string }>({
+    group: 'user',
+    key: 'workerList',
+    auth: 'token',
+    schema: { querystring: objectSchema({ phonenumber: textField(20) }) },
+    async handler({ db, query, user }) {
+      return ok(await findWorkers(db, user, (query.phonenumber ?? '').trim()));
+    },
+  }),
+];
