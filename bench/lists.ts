@@ -289,14 +289,6 @@ async function fillPersonal(db: Database): Promise<number> {
   return enterpriseId;
 }
 
-/** The queries the plaza pages send, with the filters users pick. */
-const jobQueries = [
-  { place: '长沙', type: '' },
-  { place: '长沙', type: '2' },
-  { place: '武汉', type: '1', workTypeId: '3' },
-  { place: '湖南', type: '4' },
-  { place: '广州', jobTitle: '木工' },
-].map((q) => ({ jobTitle: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '', ...q }));
 
 /** Every combination the plaza's filters offer, in a fixed shuffled order. */
 function mix<T extends Record<string, string>>(choices: Record<string, string[]>, base: T): Record<string, string>[] {
