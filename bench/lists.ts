@@ -272,7 +272,8 @@ async function fillPersonal(db: Database): Promise<number> {
     senderName: '劳资员',
     noticeType: 2,
     operateType: 3,
-    sourceBusinessId: 1 + Math.floor(rnd() * POSTS),
+    // Spread over the posts without repeating a pair (7919 is prime to POSTS).
+    sourceBusinessId: 1 + ((i * 7919) % POSTS),
     targetBusinessId: 1 + (i % TEAMS),
     noticeTitle: '签约邀请',
     sendTime: now,
