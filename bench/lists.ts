@@ -455,6 +455,8 @@ async function load(port: number, paths: string[], token: string, seconds = SECO
     requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }],
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} answers other than 200, ${result.errors} errors`);
+  // An answer slower than autocannon's 10 s limit is counted as timed out, not as an answer.
+  if (result.timeouts > 0) console.log(`  (${result.timeouts} requests timed out after 10 s)`);
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
