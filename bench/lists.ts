@@ -2,11 +2,12 @@
  * The lists under load: fills a database (a temporary SQLite file, and a fresh database on the
  * PostgreSQL server `BENCH_DATABASE_URL` names, when set) with 100,000 find-work posts, 100,000
  * recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records, 100,000 teams,
- * and 100,000 tasks, invitations and applications for the personal lists; serves it with the server's processes
+ * 100,000 tasks, invitations and applications for the personal lists, and 100,000 projects of 500
+ * enterprises for the workbench; serves it with the server's processes
  * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it from this process
  * with autocannon at 50 connections: a bare route of the same server, the plaza lists with their
  * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, a
- * worker's signed days, the team search and the personal lists, and
+ * worker's signed days, the team search, the personal lists and the workbench's lists, and
  * then the lists' most asked questions with the cache on. Prints throughput, p50, p99 and the
  * ratio to the bare route.
  * Goals: uncached plaza mix on SQLite at least 0.25 of the bare route with p99 under 20 ms, cached
@@ -290,6 +291,48 @@ async function fillPersonal(db: Database): Promise<number> {
   return enterpriseId;
 }
 
+/** Enterprises of the workbench's projects: 200 projects each. */
+const ENTERPRISES = 500;
+
+/** The workbench's project list: 100,000 projects of many enterprises, each with its own 200. */
+async function fillWorkbench(db: Database): Promise<number> {
+  const rnd = random(13);
+  const now = nowText();
+  const titles = ['木工', '泥工', '钢筋', '水电'];
+  const enterprises = Array.from({ length: ENTERPRISES }, (_, i) => ({
+    userType: 1, phonenumber: `134${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
+  }));
+  await inChunks(enterprises, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const { userId: first } = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13400000000').executeTakeFirstOrThrow();
+  const projects = Array.from({ length: POSTS }, (_, i) => {
+    const start = new Date(Date.UTC(2024, 0, 1) + Math.floor(rnd() * 1500) * 86_400_000).toISOString().slice(0, 10);
+    return {
+      enterpriseId: first + (i % ENTERPRISES),
+      projectName: `${titles[i % titles.length]}项目${i}`,
+      projectPlanStartDate: start,
+      projectPlanEndDate: start,
+      projectCycle: 1 + Math.floor(rnd() * 700),
+      projectState: Math.floor(rnd() * 5),
+      projectApproveState: rnd() < 0.9 ? 1 : Math.floor(rnd() * 3),
+      createTime: now,
+      updateTime: now,
+    };
+  });
+  await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
+  return first;
+}
+
+/** The workbench's lists as the pages send them: an enterprise's projects, a task list's filters. */
+const projectQueries = [
+  {},
+  { type: '1' },
+  { type: '4', projectApproveState: '1' },
+  { projectState: '2', type: '2' },
+  { projectName: '木工' },
+].map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
+
+const taskQueries = [{}, { state: '2' }, { title: '任务1' }, { type: '1' }].map((q) => ({ title: '', state: '', type: '', ...q }));
+
 
 /** Every combination the plaza's filters offer, in a fixed shuffled order. */
 function mix<T extends Record<string, string>>(choices: Record<string, string[]>, base: T): Record<string, string>[] {
@@ -383,10 +426,12 @@ async function serve(): Promise<void> {
   const fillStarted = Date.now();
   await fill(db);
   const enterpriseId = await fillPersonal(db);
+  const builderId = await fillWorkbench(db);
   const token = await createSession(db, 1);
   // The leader of the first team, who clocked in on the first sign task.
   const workerToken = await createSession(db, 2);
   const enterpriseToken = await createSession(db, enterpriseId);
+  const builderToken = await createSession(db, builderId);
   await db.destroy();
   if (isPostgresUrl(databaseUrl)) {
     // Fresh rows carry no statistics yet; a live database has them.
@@ -424,7 +469,7 @@ async function serve(): Promise<void> {
       return worker;
     });
   });
-  process.send?.({ token, workerToken, enterpriseToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
+  process.send?.({ token, workerToken, enterpriseToken, builderToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
 }
 
 
@@ -432,6 +477,7 @@ interface Ready {
   token: string;
   workerToken: string;
   enterpriseToken: string;
+  builderToken: string;
   fillSeconds: number;
   api: string;
 }
@@ -475,7 +521,7 @@ async function measure(label: string, target: string): Promise<void> {
     console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case after 2 s of warm-up, autocannon from another process`);
     console.log('case                          req/s    p50 ms   p99 ms  vs bare');
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-    const { api, token, workerToken, enterpriseToken } = ready;
+    const { api, token, workerToken, enterpriseToken, builderToken } = ready;
     const uncachedMix = [
       ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
       ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
@@ -502,6 +548,9 @@ async function measure(label: string, target: string): Promise<void> {
           ['task/invite/list 4', [`${api}/task/invite/list?userType=4`], token],
           ['project/recr/list', projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`), enterpriseToken],
           ['project/job/list', [`${api}/project/job/list?projectId=7`], enterpriseToken],
+          ['project/list', projectQueries.map((q) => `${api}/project/list?${query(q)}`), builderToken],
+          ['task/list (company)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), enterpriseToken],
+          ['task/list (worker)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), workerToken],
           ['project/resumes', [`${api}/project/resumes/list?projectId=7`], enterpriseToken],
           ['sign/detail', [`${api}/sign/detail/${POSTS + TASKS + 1}`], workerToken],
           ['team/list', teamQueries.map((q) => `${api}/team/list?${query(q)}`), workerToken],

@@ -98,7 +98,7 @@ describe('the me tab', () => {
     const page = await signedIn(DemoPhone.worker);
     const me = await openMeTab(page);
     await me.getByRole('tab', { name: '我的找活' }).click();
-    const card = me.locator('.find-card', { hasText: title });
+    const card = me.locator('.find-card:visible', { hasText: title });
     await expect.poll(() => card.textContent()).toContain('任务周期: 30天');
     await card.click();
     await waitForPage(page, 'pages/my/worker/attendance');

@@ -78,7 +78,9 @@ describe('the session check', () => {
 
 describe('malformed input', () => {
   beforeAll(async () => {
-    w = await makeRoadWorld();
+    // Every route times every bad value comes from one address: far beyond the per-address limit,
+    // which has tests of its own.
+    w = await makeRoadWorld({ settings: { rateLimitPerMinute: 1_000_000 } });
   });
   afterAll(() => w.app.close());
 

@@ -18,6 +18,10 @@ import { recruitmentApplyRoutes } from './recruitment/apply.ts';
 import { taskRoadRoutes } from './task/taskRoad.ts';
 import { signRoutes } from './signTask/sign.ts';
 import { personalCentreRoutes } from './personalCentre.ts';
+import { projectRoutes } from './project/projects.ts';
+import { managerListRoutes } from './user/managers.ts';
+import { managerInviteRoutes } from './message/managerInvite.ts';
+import { taskRoutes } from './recruitment/tasks.ts';
 
 /**
  * Every served route of the URL table. A feature module under routes/<group>/<feature>.ts exports
@@ -45,4 +49,8 @@ export const routes: readonly RouteDef[] = [
   ...taskRoadRoutes,
   ...signRoutes,
   ...personalCentreRoutes,
+  ...projectRoutes,
+  ...managerListRoutes,
+  ...managerInviteRoutes,
+  ...taskRoutes,
 ];

@@ -8,6 +8,7 @@ import { smsLog } from './042_sms_log.ts';
 import { uploads } from './043_uploads.ts';
 import { postIndexes } from './050_post_indexes.ts';
 import { teamStanding } from './060_team_standing.ts';
+import { workbenchIndexes } from './070_workbench_indexes.ts';
 import { personalListIndexes } from './100_personal_lists.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
 import { plazaListIndexes } from './111_plaza_list_indexes.ts';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '043_uploads': uploads,
   '050_post_indexes': postIndexes,
   '060_team_standing': teamStanding,
+  '070_workbench_indexes': workbenchIndexes,
   '100_personal_lists': personalListIndexes,
   '110_plaza_generation': plazaGeneration,
   '111_plaza_list_indexes': plazaListIndexes,
