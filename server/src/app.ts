@@ -16,6 +16,7 @@ import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
+import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
 
 export interface AppOverrides {
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
   installErrorHandler(app);
   installJsonBodies(app);
+  installHousekeeping(app);
 
   await app.register(cors, {
     origin: settings.allowedOrigins.length > 0 ? settings.allowedOrigins : false,
