@@ -348,6 +348,17 @@ const jobBase = { jobTitle: '', place: '', placeId: '', workTypeId: '', jobHopeS
 const recBase = { title: '', place: '', teamLevel: '', type: '', priceType: '' };
 export const jobMix = mix({ place: places, type: sorts, workTypeId: ['', '3'], jobTitle: ['', '木工'], jobHopeSalaryLow: ['', '300'] }, jobBase);
 export const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '2'], title: ['', '水电'] }, recBase);
+/**
+ * Keyword searches with texts the trigram index serves: ones that match some posts, ones that
+ * match none (these should cost about what a filtered list costs), with and without a city.
+ */
+const keywordCases = (recruitmentTexts: string[], jobTexts: string[]) => [
+  ...recruitmentTexts.flatMap((title) => ['长沙', ''].map((place) => ({ list: 'recruitment', q: { ...recBase, place, title } }))),
+  ...jobTexts.flatMap((jobTitle) => ['武汉', ''].map((place) => ({ list: 'job', q: { ...jobBase, place, jobTitle } }))),
+];
+export const keywordHit = keywordCases(['招工12', '招工345'], ['找活12', '找活345']);
+export const keywordNone = keywordCases(['无此标题的招工', '不存在的标题'], ['没有这个找活', '无此找活标题']);
+
 /** What most readers ask: their city's newest posts. */
 const popular = [
   ...['长沙', '武汉', '广州'].map((place) => ({ list: 'job', q: { ...jobBase, place } })),
@@ -390,7 +401,7 @@ const bare: FastifyPluginAsync = async (api) => {
 };
 
 function benchSettings(databaseUrl: string, dataDir: string): Settings {
-  return { ...loadSettings(process.env), dataDir, databaseUrl, appDist: null, logLevel: 'silent', rateLimitPerMinute: 1_000_000 };
+  return { ...loadSettings(process.env), dataDir, databaseUrl, appDist: null, logLevel: 'silent', rateLimitPerMinute: 1_000_000, searchesPerMinute: 1_000_000 };
 }
 
 /** A serving worker: the real app plus the bare route, counts shared through the primary. */
@@ -541,6 +552,9 @@ async function measure(label: string, target: string): Promise<void> {
         row(`plaza mix, uncached (${uncachedMix.length})`, await load(port, uncachedMix, token));
         row('job/list mix, uncached', await load(port, jobMix.map((q) => `${api}/job/list?${query(q)}`), token));
         row('recruitment/list, uncached', await load(port, recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token));
+        const keywordPaths = (cases: typeof keywordHit) => cases.map(({ list, q }) => `${api}/${list}/list?${query(q)}`);
+        row('keyword, some match', await load(port, keywordPaths(keywordHit), token));
+        row('keyword, none matches', await load(port, keywordPaths(keywordNone), token));
         row('task/payroll/list', await load(port, payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token));
         const others: [string, string[], string][] = [
           ['job/my/list', ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), workerToken],
