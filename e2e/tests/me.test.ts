@@ -35,15 +35,8 @@ async function plazaTitles(worker: Page): Promise<string[]> {
   return onPage(worker, 'pages/home/index').locator('.recruit-card .plaza-card__title').allTextContents();
 }
 
-/** Whether the server serves the project list that the me tab's project cards come from. */
-async function projectListServed(): Promise<boolean> {
-  const res = await fetch(`${e2e.baseUrl}/app-api/project/list`);
-  return res.status !== 404;
-}
-
 describe('the me tab', () => {
-  it('an enterprise closes its project from the me tab and reopens it', async (ctx) => {
-    if (!(await projectListServed())) ctx.skip();
+  it('an enterprise closes its project from the me tab and reopens it', async () => {
     const page = await signedIn(DemoPhone.enterprise);
     const me = await openMeTab(page);
     const card = me.locator('.project-card', { hasText: DEMO_PROJECT });
@@ -55,8 +48,7 @@ describe('the me tab', () => {
     await card.locator('.van-swipe-cell__right button', { hasText: '关闭' }).waitFor({ state: 'attached' });
   });
 
-  it('the administrator closes a post, which leaves the plaza, and reopens it, which brings it back', async (ctx) => {
-    if (!(await projectListServed())) ctx.skip();
+  it('the administrator closes a post, which leaves the plaza, and reopens it, which brings it back', async () => {
     const post = '安置房主体木工支模';
     const worker = await signedIn(DemoPhone.worker);
     expect(await plazaTitles(worker)).toContain(post);
