@@ -26,10 +26,11 @@ async function tapSwipeButton(card: Locator, text: string): Promise<void> {
 
 /** The titles of the recruitment posts a worker's plaza lists for the demo city. */
 async function plazaTitles(worker: Page): Promise<string[]> {
-  await worker.locator('[data-tab="pages/my/index"]:visible').click();
+  // The tab page left may still be drawn for a frame after the switch: tap the one in front.
+  await worker.locator('section.page:not([inert]) [data-tab="pages/my/index"]').click();
   await waitForTab(worker, 'pages/my/index');
   const answer = worker.waitForResponse((res) => res.url().includes('/app-api/recruitment/list'));
-  await worker.locator('[data-tab="pages/home/index"]:visible').click();
+  await worker.locator('section.page:not([inert]) [data-tab="pages/home/index"]').click();
   await answer;
   await waitForTab(worker, 'pages/home/index');
   return onPage(worker, 'pages/home/index').locator('.recruit-card .plaza-card__title').allTextContents();

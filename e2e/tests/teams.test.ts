@@ -87,13 +87,15 @@ describe('the team road', () => {
     await seen.getByText('队伍规模: 2人').waitFor();
     expect(await seen.getByRole('button', { name: '申请加入' }).count()).toBe(1);
 
-    // The founder's team card now counts two and lists the invitee among its members.
+    // The founder's team info, opened from its card, lists the invitee among its members.
     bench = await openTeams(founder);
-    await bench.locator('.worker-team', { hasText: `${TEAM}(2人)` }).locator('.worker-team__body').click();
+    await bench.locator('.worker-team', { hasText: TEAM }).locator('.worker-team__body').click();
     await waitForPage(founder, TEAM_INFO);
     const info = onPage(founder, TEAM_INFO);
     await info.getByRole('tab', { name: '队伍成员' }).click();
-    await info.getByText(INVITEE).first().waitFor();
+    const names = () => info.locator('.people-card tbody tr td:first-child input').evaluateAll((cells) => cells.map((c) => (c as HTMLInputElement).value));
+    await expect.poll(names).toContain(INVITEE);
+    expect(await names()).toHaveLength(2);
 
     const third = await signedIn(PlazaPhone.leader3);
     const detail = await openTeam(third);
