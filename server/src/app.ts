@@ -15,6 +15,7 @@ import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
+import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
 
 export interface AppOverrides {
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
   installErrorHandler(app);
   installJsonBodies(app);
+  installHousekeeping(app);
 
   await app.register(cors, {
     origin: settings.allowedOrigins.length > 0 ? settings.allowedOrigins : false,

@@ -26,6 +26,8 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Uploads per minute and address (uploads carry no token). */
   uploadsPerMinute: number;
+  /** Keyword searches per minute and address, for each search route. */
+  searchesPerMinute: number;
   /** pino level; "silent" turns the request log off. */
   logLevel: string;
   /** Seed the work types and demo data when the database is empty. */
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: appDist ? path.resolve(appDist) : null,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1000000),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 30, 1, 100000),
+    searchesPerMinute: integer(env, 'SEARCHES_PER_MINUTE', 60, 1, 1000000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedOnEmpty: flag(env, 'SEED', true),
     trustedProxies: list(env, 'TRUSTED_PROXIES', []),

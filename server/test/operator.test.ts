@@ -53,6 +53,20 @@ describe('operator', () => {
     await expect(run('company:create', ...args)).rejects.toBeInstanceOf(kind);
   });
 
+  it.each([
+    [['approve', 'job', '-1']],
+    [['approve', 'job', '--id', '3']],
+    [['approve', 'job', '3', '4']],
+    [['refuse', 'project', '2', '--reason']],
+    [['company:create', '--phone', '13812345678', '--name', 'A', '--bogus']],
+    [['company:create', '--phone']],
+    [['task:paid', '-5']],
+    [['pending', 'all']],
+  ])('a mistyped command line is a usage error, not a crash: %j', async ([name, ...args]) => {
+    app = await makeApp();
+    await expect(run(name, ...args)).rejects.toBeInstanceOf(UsageError);
+  });
+
   it('refuses a number that is already registered', async () => {
     app = await makeApp();
     await createUser(app, { userType: 5, phonenumber: '13812345678' });

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { isPostgres } from './ddl.ts';
+import { ScanWorker } from './scanWorker.ts';
 
 export type Database = Kysely<DB>;
 
@@ -15,7 +16,7 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-function openSqlite(file: string): SqliteDialect {
+function openSqlite(file: string, scanner: ScanWorker | null): SqliteDialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   // WAL lets readers run while one request writes; foreign keys are off by default in SQLite.
@@ -23,7 +24,7 @@ function openSqlite(file: string): SqliteDialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  return new SqliteDialect({ database: withStatementCache(sqlite, scanner) });
 }
 
 /** Statements kept at most; queries with varying `in (…)` lists make new texts, so the cache is bounded. */
@@ -34,7 +35,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * (the session lookup above all): compiling them once saves a large share of a request's work.
  * Statements run synchronously and nothing streams, so one statement is never in use twice at once.
  */
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | null): SqliteDatabase {
   const statements = new Map<string, Database.Statement>();
   return {
     get inTransaction() {
@@ -42,6 +43,7 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
     },
     close() {
       statements.clear();
+      void scanner?.close();
       sqlite.close();
     },
     prepare(text) {
@@ -59,10 +61,27 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else a SQLite file. */
 export function openDatabase(settings: Pick<Settings, 'databaseUrl'>): Database {
   const url = settings.databaseUrl;
-  const dialect = isPostgresUrl(url)
-    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) })
-    : openSqlite(url.replace(/^sqlite:/i, ''));
-  return new Kysely<DB>({ dialect });
+  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  const file = url.replace(/^sqlite:/i, '');
+  // A database in memory exists for one connection only: its scans run in place (tests).
+  const scanner = file === ':memory:' ? null : new ScanWorker(file);
+  const db = new Kysely<DB>({ dialect: openSqlite(file, scanner) });
+  if (scanner) scanners.set(db, scanner);
+  return db;
+}
+
+const scanners = new WeakMap<Database, ScanWorker>();
+
+/**
+ * The rows of a query that reads many rows without an index to narrow them (a short keyword):
+ * on a SQLite file it runs in a worker thread, off the event loop; elsewhere as usual (PostgreSQL
+ * works in its own process anyway).
+ */
+export async function scanRows<R>(db: Database, query: Compilable<R>): Promise<R[]> {
+  const compiled = query.compile();
+  const scanner = scanners.get(db);
+  if (!scanner) return (await db.executeQuery(compiled)).rows;
+  return scanner.all<R>(compiled.sql, compiled.parameters);
 }
 
 /**

@@ -4,10 +4,11 @@
  * map to fixed orderings, so no text of a request ever reaches the ORDER BY clause. Answers carry
  * only the keys the cards show.
  */
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Compilable, type Expression, type SqlBool } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
-import type { Database } from '../db/database.ts';
+import { scanRows, type Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
+import { keywordCandidates, keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
 import { containsText } from '../db/like.ts';
 
 /**
@@ -144,18 +145,19 @@ async function firstRows<R>(
   build: (cityIds: readonly number[] | null) => { orderBy: unknown; limit: unknown },
   value: (name: string) => Expression<unknown>,
   db: Database,
-  mergeCities = true,
+  { mergeCities = true, scan = false }: { mergeCities?: boolean; scan?: boolean } = {},
 ): Promise<R[]> {
-  type Query = { limit(n: number): { execute(): Promise<R[]> }; as(name: string): never };
+  type Query = { limit(n: number): Compilable<R> & { execute(): Promise<R[]> }; as(name: string): never };
   const limited = (ids: readonly number[] | null) =>
     (ordered(build(ids), terms, 'inner', value) as unknown as Query).limit(PLAZA_LIST_LIMIT);
-  if (!cityIds || cityIds.length === 1 || !mergeCities) return limited(cityIds).execute();
+  const run = (query: Compilable<R> & { execute(): Promise<R[]> }) => (scan ? scanRows(db, query) : query.execute());
+  if (!cityIds || cityIds.length === 1 || !mergeCities) return run(limited(cityIds));
   const parts = cityIds.map((id) => db.selectFrom((limited([id]) as unknown as Query).as('part')).selectAll());
   let merged = parts[0];
   for (const part of parts.slice(1)) merged = merged.unionAll(part);
   // A compound select may only order by bare columns, so the merged rows are ordered from outside.
   const outer = ordered(db.selectFrom(merged.as('merged')).selectAll(), terms, 'outer', (name) => sql.ref(name));
-  return (await outer.limit(PLAZA_LIST_LIMIT).execute()) as R[];
+  return (await run(outer.limit(PLAZA_LIST_LIMIT) as unknown as Compilable<R> & { execute(): Promise<R[]> })) as R[];
 }
 
 export async function listJobs(db: Database, filter: JobListFilter): Promise<JobCard[]> {
@@ -165,6 +167,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
+  // A keyword's index candidates are few: one query over all the cities serves them, and SQLite
+  // looks them up by id (see `stateTerm`).
+  const byKeyword = keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
+  const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = (
       teamsFirst
@@ -189,8 +195,8 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
           .whereRef('m.teamId', '=', 'j.teamId')
           .as('memberCount'),
       ])
-      .where('j.jobState', '=', 0)
-      .where('j.jobApproveState', '=', 1);
+      .where(stateTerm('j.jobState', searching), '=', 0)
+      .where(stateTerm('j.jobApproveState', searching), '=', 1);
     if (cityIds) query = query.where('j.placeId', 'in', cityIds);
     if (filter.placeId !== null) query = query.where('j.placeId', '=', filter.placeId);
     if (filter.workTypeId !== null) query = query.where('t.workTypeId', '=', filter.workTypeId);
@@ -199,9 +205,14 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
     if (filter.keyword) {
       const keyword = filter.keyword;
       // The search box offers "找活话题 ｜ 队伍名称": a post matches by its title or its team's name.
-      query = query.where((eb) =>
-        eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]),
-      );
+      // The candidates of both indexes form one id list, which the planner looks up row by row;
+      // an "or" of two lists would make it read every post of the city instead.
+      const titles = keywordCandidates(db, 'jobTitle', keyword);
+      const teams = keywordCandidates(db, 'teamName', keyword);
+      if (titles && teams) {
+        query = query.where(sql<SqlBool>`j."jobId" in (${titles} union all select "jobId" from "jobs" where "teamId" in (${teams}))`);
+      }
+      query = query.where((eb) => eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]));
     }
     return query;
   };
@@ -209,7 +220,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
   // Teams in order already find a province's posts quickly; one part per city would walk every
   // team once for each city without posts.
-  const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, !teamsFirst);
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, {
+    mergeCities: !teamsFirst && !byKeyword,
+    scan: keywordNeedsScan(db, filter.keyword),
+  });
   return rows.map(({ workYearsCode, workType, memberCount, teamId: _teamId, ...row }) => ({
     ...row,
     memberCount: Number(memberCount ?? 0),
@@ -223,6 +237,8 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
+  const byKeyword = keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
+  const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = db
       .selectFrom('recruitments as r')
@@ -238,9 +254,9 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
         'r.place',
         unitPrice.as('unitPrice'),
       ])
-      .where('r.listed', '=', 1)
-      .where('r.approveState', '=', 1)
-      .where('r.recruitmentState', '=', 0)
+      .where(stateTerm('r.listed', searching), '=', 1)
+      .where(stateTerm('r.approveState', searching), '=', 1)
+      .where(stateTerm('r.recruitmentState', searching), '=', 0)
       .where('r.recruitmentApproveType', '!=', 3);
     if (cityIds) query = query.where('r.cityId', 'in', cityIds);
     if (filter.priceType !== null) query = query.where('r.priceType', '=', filter.priceType);
@@ -250,7 +266,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
     }
     if (filter.keyword) {
       const keyword = filter.keyword;
-      query = query.where((eb) => containsText(eb.ref('r.title'), keyword));
+      query = query.where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword));
     }
     return query;
   };
@@ -258,12 +274,24 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   // Inside a query the computed price has no column to name, so it is the expression itself.
   const value = (name: string) => (name === 'unitPrice' ? unitPrice : sql.ref(name));
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
-  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db);
+  const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db, {
+    mergeCities: !byKeyword,
+    scan: keywordNeedsScan(db, filter.keyword),
+  });
   return rows.map(({ workYearsCode, workType, unitPrice: _price, ...row }) => ({
     ...row,
     workYears: label(workYearsLabels, workYearsCode),
     workType: workType ?? '',
   }));
+}
+
+/**
+ * A state column of a list's filter. While a keyword's index candidates narrow the rows, SQLite
+ * must look those up by id rather than walk the plaza index over every open post: a unary plus
+ * keeps the column out of index use (the value is the same).
+ */
+function stateTerm(column: 'j.jobState' | 'j.jobApproveState' | 'r.listed' | 'r.approveState' | 'r.recruitmentState', searching: boolean) {
+  return searching ? sql<number>`+${sql.ref(column)}` : sql<number>`${sql.ref(column)}`;
 }
 
 /**

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { TaskState, label, workYearsLabels } from '@velmora/contract';
-import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { teamPhoneView } from './phones.ts';
-import { containsText } from '../db/like.ts';
+import { keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
+import { scanRows, type Database } from '../db/database.ts';
 import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
 
 /** A team as the team cards read it. */
@@ -105,14 +105,6 @@ async function withVisiblePhones(db: Database, rows: TeamCardRow[], caller: Call
 /** A search answers at most this many teams, newest first: the app sends no paging. */
 export const TEAM_SEARCH_LIMIT = 50;
 
-/**
- * Whether a team's name holds the search text: letter case ignored, `%` and `_` taken literally.
- * The team search's one text match, kept apart so an index-backed match can take its place.
- */
-export function teamNameMatches(text: string) {
-  return containsText(sql.ref('teams.teamName'), text);
-}
-
 export interface TeamSearch {
   text: string;
   /** A size class (`teamLevel`), or null for teams of every size. */
@@ -123,8 +115,13 @@ export interface TeamSearch {
 export async function searchTeams(db: Database, search: TeamSearch, caller: Caller): Promise<TeamRecord[]> {
   let query = teamCards(db).where('teams.dissolvedTime', 'is', null);
   if (search.level !== null) query = query.where(sql.raw(TEAM_LEVEL_SQL), '=', search.level);
-  if (search.text) query = query.where(teamNameMatches(search.text));
-  const rows = await query.orderBy('teams.teamId', 'desc').limit(TEAM_SEARCH_LIMIT).execute();
+  // The name index serves the text (`keywordMatch`); a text too short for it is a scan, which
+  // runs off the event loop so that a search never stalls the other requests.
+  if (search.text) {
+    query = query.where(keywordMatch(db, 'teamName', { rowId: sql.ref<number>('teams.teamId'), text: sql.ref<string>('teams.teamName') }, search.text));
+  }
+  query = query.orderBy('teams.teamId', 'desc').limit(TEAM_SEARCH_LIMIT);
+  const rows = keywordNeedsScan(db, search.text) ? await scanRows(db, query) : await query.execute();
   return withVisiblePhones(db, rows, caller);
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError } from './errors.ts';
 import { failure } from './envelope.ts';
 import { validationMessage } from './validation.ts';
@@ -18,9 +18,19 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请使用文件上传'],
 };
 
+/** A request whose client closed the connection before sending all of it (an upload given up). */
+function abortedByClient(error: FastifyError, request: FastifyRequest): boolean {
+  return request.raw.aborted || (error.code === 'ECONNRESET' && request.raw.destroyed);
+}
+
 /** Turns every failure into the envelope `{ code, msg }` with the matching HTTP status; no stack leaves. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (abortedByClient(error, request)) {
+      // Nobody is left to answer, and nothing went wrong here: a plain line, no fault.
+      request.log.info('request aborted by the client');
+      return reply.status(400).send(failure(400, '请求已中断'));
+    }
     if (error instanceof AppError) {
       return reply.status(error.status).send(failure(error.status, error.message));
     }

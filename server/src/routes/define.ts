@@ -3,6 +3,7 @@ import { urlRow, type UrlGroup, type UrlRow } from '@velmora/contract';
 import { findCaller, tokenFromHeader, type Caller } from '../auth/sessions.ts';
 import { badRequest, notFound, unauthorized } from '../http/errors.ts';
 import { ok } from '../http/envelope.ts';
+import { assertCleanTexts } from '../http/texts.ts';
 import type { Database } from '../db/database.ts';
 import { isIdText } from '../db/ids.ts';
 import type { Settings } from '../settings.ts';
@@ -112,6 +113,8 @@ export function defineRoute<Q, B, A extends AuthMode>(spec: RouteSpec<Q, B, A>):
           if (spec.auth === 'token' && !req.caller) throw unauthorized();
         },
         async preValidation(req) {
+          assertCleanTexts(req.query);
+          assertCleanTexts(req.body);
           assertPlainIntegers(req.query, queryIntegers);
           assertPlainIntegers(req.body, bodyIntegers);
         },

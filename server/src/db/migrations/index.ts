@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { initialSchema } from './001_init.ts';
 import { loginFailures } from './010_login_failures.ts';
 import { plazaIndexes } from './020_plaza_indexes.ts';
+import { keywordSearch } from './030_keyword_search.ts';
 import { noticePendingPair } from './040_notice_pending_pair.ts';
 import { loginAttempts } from './041_login_attempts.ts';
 import { smsLog } from './042_sms_log.ts';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '001_init': initialSchema,
   '010_login_failures': loginFailures,
   '020_plaza_indexes': plazaIndexes,
+  '030_keyword_search': keywordSearch,
   '040_notice_pending_pair': noticePendingPair,
   '041_login_attempts': loginAttempts,
   '042_sms_log': smsLog,

@@ -5,6 +5,7 @@ import { resolveCityIds } from '../../domain/regions.ts';
 import { cachedList } from '../../domain/plazaCache.ts';
 import { listJobs, type PlazaSort } from '../../domain/plaza.ts';
 import { amountField, amountFilter, sortField } from '../plazaQuery.ts';
+import { assertSearchAllowed } from '../../http/searchLimit.ts';
 
 interface JobListQuery {
   jobTitle?: string;
@@ -41,9 +42,11 @@ export const jobListRoutes = [
         type: sortField,
       }),
     },
-    async handler({ db, query, reply }) {
+    async handler({ db, query, reply, req, settings }) {
+      const keyword = (query.jobTitle ?? '').trim();
+      if (keyword) assertSearchAllowed(settings, req, 'job/list');
       const filter = {
-        keyword: (query.jobTitle ?? '').trim(),
+        keyword,
         cityIds: resolveCityIds(query.place),
         placeId: filterCode(query.placeId),
         workTypeId: filterCode(query.workTypeId),

@@ -5,6 +5,7 @@ import { resolveCityIds } from '../../domain/regions.ts';
 import { cachedList } from '../../domain/plazaCache.ts';
 import { listRecruitments, type PlazaSort } from '../../domain/plaza.ts';
 import { sortField } from '../plazaQuery.ts';
+import { assertSearchAllowed } from '../../http/searchLimit.ts';
 
 interface RecruitmentListQuery {
   title?: string;
@@ -29,9 +30,11 @@ export const recruitmentListRoutes = [
         type: sortField,
       }),
     },
-    async handler({ db, query, reply }) {
+    async handler({ db, query, reply, req, settings }) {
+      const keyword = (query.title ?? '').trim();
+      if (keyword) assertSearchAllowed(settings, req, 'recruitment/list');
       const filter = {
-        keyword: (query.title ?? '').trim(),
+        keyword,
         cityIds: resolveCityIds(query.place),
         priceType: filterCode(query.priceType),
         teamLevel: filterCode(query.teamLevel),

@@ -2,7 +2,9 @@ import { RecruitmentApproveType, RecruitmentState } from '@velmora/contract';
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
 import { objectSchema, textField } from '../../http/schemas.ts';
-import { containsText } from '../../db/like.ts';
+import { keywordMatch, keywordNeedsScan } from '../../db/keyword.ts';
+import { scanRows } from '../../db/database.ts';
+import { assertSearchAllowed } from '../../http/searchLimit.ts';
 
 interface MyListQuery {
   title?: string;
@@ -18,7 +20,7 @@ export const recruitmentMyListRoutes = [
     key: 'recruitmentList',
     auth: 'token',
     schema: { querystring: objectSchema({ title: textField(100) }) },
-    async handler({ db, query, user }) {
+    async handler({ db, query, user, req, settings }) {
       let q = db
         .selectFrom('recruitments')
         .leftJoin('projects', 'projects.projectId', 'recruitments.projectId')
@@ -33,8 +35,14 @@ export const recruitmentMyListRoutes = [
         .where('recruitments.recruitmentApproveType', '<>', RecruitmentApproveType.Closed)
         .where('recruitments.teamId', 'is', null);
       const title = query.title?.trim();
-      if (title) q = q.where((eb) => containsText(eb.ref('recruitments.title'), title));
-      return ok(await q.orderBy('recruitments.recruitmentId', 'desc').execute());
+      if (title) assertSearchAllowed(settings, req, 'recruitment/my/list');
+      if (title) {
+        q = q.where((eb) =>
+          keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('recruitments.recruitmentId'), text: eb.ref('recruitments.title') }, title),
+        );
+      }
+      q = q.orderBy('recruitments.recruitmentId', 'desc');
+      return ok(title && keywordNeedsScan(db, title) ? await scanRows(db, q) : await q.execute());
     },
   }),
 ];

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { call, createUser, makeApp, tokenFor } from './helpers.ts';
+import { nowText } from '../src/db/time.ts';
+import { isPostgres } from '../src/db/ddl.ts';
+import { keywordMatch } from '../src/db/keyword.ts';
+import { resolveCityIds } from '../src/domain/regions.ts';
+
+const [changsha] = resolveCityIds('长沙') ?? [];
+const fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-search-'));
+afterAll(() => fs.rmSync(fileDir, { recursive: true, force: true }));
+
+/** The searches of the three routes, each answering the titles it finds. */
+interface World {
+  app: FastifyInstance;
+  token: string;
+  teamId: number;
+  publisherId: number;
+}
+
+async function world(databaseUrl?: string): Promise<World> {
+  const app = await makeApp(databaseUrl ? { settings: { databaseUrl } } : {});
+  const admin = await createUser(app, { userType: 4 });
+  const leader = await createUser(app, { userType: 5 });
+  const { teamId } = await app.db.insertInto('teams')
+    .values({ teamName: '飞虎班组', leaderId: leader.userId, teamAddTime: nowText() })
+    .returning('teamId').executeTakeFirstOrThrow();
+  await app.db.insertInto('teamMembers').values({ teamId, userId: leader.userId, leaderFlag: 1, joinTime: nowText() }).execute();
+  return { app, token: await tokenFor(app, admin.userId), teamId, publisherId: admin.userId };
+}
+
+const titlesOf = (rows: { title?: string; jobTitle?: string }[]) => rows.map((r) => r.title ?? r.jobTitle).sort();
+
+async function recruitmentTitles(w: World, keyword: string) {
+  const res = await call(w.app, 'recruitment', 'list', { query: { title: keyword, place: '长沙' } });
+  expect(res.status).toBe(200);
+  return titlesOf(res.body.rows);
+}
+async function myTitles(w: World, keyword: string) {
+  const res = await call(w.app, 'recruitment', 'recruitmentList', { token: w.token, query: { title: keyword } });
+  expect(res.status).toBe(200);
+  return titlesOf(res.body.data);
+}
+async function jobTitles(w: World, keyword: string) {
+  const res = await call(w.app, 'job', 'list', { token: w.token, query: { jobTitle: keyword, place: '长沙' } });
+  expect(res.status).toBe(200);
+  return titlesOf(res.body.rows);
+}
+
+// A file database runs short keywords in the scan worker; the other (memory or PostgreSQL) in place.
+describe.each([
+  ['the test database', () => undefined],
+  ['a SQLite file', () => path.join(fileDir, `${Math.random().toString(36).slice(2)}.sqlite`)],
+])('keyword search on %s', (_name, url) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await world(url());
+  });
+  afterAll(() => w.app.close());
+
+  it('follows posts as they are written, renamed and deleted, for long and short keywords', async () => {
+    const t = nowText();
+    const { recruitmentId } = await w.app.db.insertInto('recruitments')
+      .values({ publisherId: w.publisherId, listed: 1, title: '急招木工Ab班', cityId: changsha, approveState: 1, createTime: t, updateTime: t })
+      .returning('recruitmentId').executeTakeFirstOrThrow();
+    const { jobId } = await w.app.db.insertInto('jobs')
+      .values({ teamId: w.teamId, userId: w.publisherId, jobTitle: '木工找活', placeId: changsha, jobApproveState: 1, jobAddTime: t })
+      .returning('jobId').executeTakeFirstOrThrow();
+
+    for (const keyword of ['木工', '木', '招木工', 'aB班', '急招木工Ab班']) {
+      expect(await recruitmentTitles(w, keyword), keyword).toEqual(['急招木工Ab班']);
+      expect(await myTitles(w, keyword), keyword).toEqual(['急招木工Ab班']);
+    }
+    for (const keyword of ['木工', '木工找', '飞虎', '飞虎班组']) expect(await jobTitles(w, keyword), keyword).toEqual(['木工找活']);
+    for (const keyword of ['泥工', '招泥工', 'Ac班', '%', '_']) expect(await recruitmentTitles(w, keyword), keyword).toEqual([]);
+
+    await w.app.db.updateTable('recruitments').set({ title: '泥工日结' }).where('recruitmentId', '=', recruitmentId).execute();
+    await w.app.db.updateTable('teams').set({ teamName: '湘江队' }).where('teamId', '=', w.teamId).execute();
+    for (const keyword of ['木工', '招木工']) expect(await recruitmentTitles(w, keyword), keyword).toEqual([]);
+    for (const keyword of ['泥工', '泥工日']) expect(await myTitles(w, keyword), keyword).toEqual(['泥工日结']);
+    for (const keyword of ['飞虎', '飞虎班组']) expect(await jobTitles(w, keyword), keyword).toEqual([]);
+    expect(await jobTitles(w, '湘江队')).toEqual(['木工找活']);
+
+    await w.app.db.deleteFrom('recruitments').where('recruitmentId', '=', recruitmentId).execute();
+    await w.app.db.deleteFrom('jobs').where('jobId', '=', jobId).execute();
+    for (const keyword of ['泥工', '泥工日']) expect(await recruitmentTitles(w, keyword), keyword).toEqual([]);
+    for (const keyword of ['木工', '木工找', '湘江队']) expect(await jobTitles(w, keyword), keyword).toEqual([]);
+  });
+
+  it('a keyword of three characters or more is looked up in an index, not by reading every post', async () => {
+    const db = w.app.db;
+    const query = db.selectFrom('recruitments as r').select('r.recruitmentId')
+      .where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, '招木工'))
+      .compile();
+    if (isPostgres(db)) {
+      const plan = await db.connection().execute(async (c) => {
+        await sql`set enable_seqscan = off`.execute(c);
+        try {
+          return await c.executeQuery<{ 'QUERY PLAN': string }>({ ...query, sql: `explain ${query.sql}` });
+        } finally {
+          await sql`reset enable_seqscan`.execute(c);
+        }
+      });
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('recruitments_title_trgm');
+    } else {
+      const plan = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` });
+      const details = plan.rows.map((r) => r.detail).join('\n');
+      expect(details).toContain('recruitments_title_fts');
+      expect(details).not.toMatch(/SCAN r\b/);
+    }
+  });
+});
+
+describe('search limit', () => {
+  let w: World;
+  beforeAll(async () => {
+    const app = await makeApp({ settings: { searchesPerMinute: 3 } });
+    w = { app, token: await tokenFor(app, (await createUser(app, { userType: 4 })).userId), teamId: 0, publisherId: 0 };
+  });
+  afterAll(() => w.app.close());
+
+  it('holds each search route to its own budget per address, and lists without a keyword are not counted', async () => {
+    const routes: [string, (k: string) => Promise<number>][] = [
+      ['recruitment/list', async (k) => (await call(w.app, 'recruitment', 'list', { query: { title: k } })).status],
+      ['job/list', async (k) => (await call(w.app, 'job', 'list', { token: w.token, query: { jobTitle: k } })).status],
+      ['recruitment/my/list', async (k) => (await call(w.app, 'recruitment', 'recruitmentList', { token: w.token, query: { title: k } })).status],
+    ];
+    for (const [name, search] of routes) {
+      const statuses = [];
+      for (const keyword of ['木工', '', '泥工班组', '', '钢筋', '水电']) statuses.push(await search(keyword));
+      expect(statuses, name).toEqual([200, 200, 200, 200, 200, 429]);
+      expect(await search(''), name).toBe(200);
+    }
+    const other = await w.app.inject({ method: 'GET', url: '/app-api/recruitment/list?title=木工', remoteAddress: '127.0.0.9' });
+    expect(other.statusCode).toBe(200);
+    const refused = await call(w.app, 'recruitment', 'list', { query: { title: '油漆' } });
+    expect(refused.body).toEqual({ code: 429, msg: '搜索过于频繁，请稍后再试' });
+  });
+});
