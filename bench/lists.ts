@@ -1,56 +1,369 @@
 /**
- * The lists under load: 100,000 find-work posts, 100,000 recruitment posts, 100,000 pay lines of
- * 50,000 tasks, 100,000 sign records, 100,000 teams, and 100,000 tasks, invitations and
- * applications for the personal lists, 100,000 projects for the workbench (see plazaServer.ts), a fixed number of requests to
- * `job/list`, `recruitment/list`, `task/payroll/list`, `sign/detail/` (the signed days of a
- * worker), the team search, a worker's teams, a team's tasks, the personal lists, the workbench's
- * project and task lists and a bare route of
- * the same server, 50 at a time over keep-alive connections. Keyword searches change their keyword
- * with every request, so none is answered from the answer cache: they show what the index costs.
- * Prints median and 99th-percentile latency and throughput. `BENCH_DATABASE_URL=postgres://…`
- * runs the same on PostgreSQL.
- * Goal: p99 under 20 ms, each list at least a third of the bare route's throughput, and a search
- * that matches nothing about as fast as a filtered list. Keywords of one or two characters have no
- * trigram to look up on SQLite: they scan in a worker thread, off the event loop, and are shown apart.
+ * The lists under load: fills a database (a temporary SQLite file, and a fresh database on the
+ * PostgreSQL server `BENCH_DATABASE_URL` names, when set) with 100,000 find-work posts, 100,000
+ * recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records, 100,000 teams,
+ * 100,000 tasks, invitations and applications for the personal lists, and 100,000 projects of 500
+ * enterprises for the workbench; serves it with the server's processes
+ * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it from this process
+ * with autocannon at 50 connections: a bare route of the same server, the plaza lists with their
+ * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, a
+ * worker's signed days, the team search, the personal lists and the workbench's lists, and
+ * then the lists' most asked questions with the cache on. Prints throughput, p50, p99 and the
+ * ratio to the bare route.
+ * Goals: uncached plaza mix on SQLite at least 0.25 of the bare route with p99 under 20 ms, cached
+ * at least 0.5; on PostgreSQL the uncached mix at least 0.15.
  */
-import { CONCURRENCY, load, percentile, POSTS, shortKeyword, startPlaza, TASKS, TEAMS, type Target } from './plazaServer.ts';
+import cluster from 'node:cluster';
+import { fork } from 'node:child_process';
+import os from 'node:os';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { FastifyPluginAsync } from 'fastify';
+// The server's additions to the framework's types (app.db, request.caller).
+import type {} from '../server/src/fastify.d.ts';
+import { buildApp } from '../server/src/app.ts';
+import { loadSettings, type Settings } from '../server/src/settings.ts';
+import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
+import { nowText } from '../server/src/db/time.ts';
+import { isPostgres } from '../server/src/db/ddl.ts';
+import { createSession } from '../server/src/auth/sessions.ts';
+import { workTypesSeed, WORK_TYPES } from '../server/src/seed/workTypes.ts';
+import { resolveCityIds } from '../server/src/domain/regions.ts';
+import { processChannel, RateCounts, sharedRateStore } from '../server/src/cluster/rateCounts.ts';
+import { freePort } from './freePort.ts';
 
-const REQUESTS = 5_000;
-const WARMUP = 500;
-/** Scans take tens of milliseconds each: fewer of them keep the run short. */
-const SCAN_REQUESTS = 500;
+const POSTS = 100_000;
+const TEAMS = 2_000;
+/** Tasks of two-member teams, two pay lines each: 100,000 lines. */
+const TASKS = 50_000;
+const PAY_LINES = TASKS * 2;
+const CONNECTIONS = 50;
+const SECONDS = 8;
+const WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, os.availableParallelism()));
+const SIGN_DAYS = 50;
 
-/** The queries the plaza pages send, with the filters users pick. */
-const jobQueries = ([
-  { place: '长沙', type: '' },
-  { place: '长沙', type: '2' },
-  { place: '武汉', type: '1', workTypeId: '3' },
-  { place: '湖南', type: '4' },
-  { place: '广州', jobTitle: '木工' },
-] as Record<string, string>[]).map(jobQuery);
+/** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
+const CITY_WEIGHTS: [string, number][] = [
+  ['长沙', 12], ['株洲', 6], ['湘潭', 5], ['岳阳', 4], ['武汉', 10], ['广州', 10], ['深圳', 9], ['北京', 8],
+  ['上海', 8], ['成都', 7], ['重庆', 6], ['西安', 5], ['杭州', 5], ['南京', 5],
+];
 
-function jobQuery(q: Record<string, string>): Record<string, string> {
-  return { jobTitle: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '', ...q };
+function weightedCities(): number[] {
+  const out: number[] = [];
+  for (const [name, weight] of CITY_WEIGHTS) {
+    const [id] = resolveCityIds(name) ?? [];
+    if (id === undefined) throw new Error(`no city ${name}`);
+    for (let i = 0; i < weight; i++) out.push(id);
+  }
+  return out;
 }
 
-const recruitmentQueries = ([
-  { place: '长沙' },
-  { place: '长沙', priceType: '1' },
-  { place: '湖南', priceType: '2' },
-  { place: '深圳', title: '水电' },
-  { place: '北京' },
-] as Record<string, string>[]).map(recruitmentQuery);
-
-function recruitmentQuery(q: Record<string, string>): Record<string, string> {
-  return { title: '', teamLevel: '', type: '', priceType: '', ...q };
+/** A small deterministic generator, so every run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
 }
 
+async function inChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
 
-/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
-const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
-  { taskId: String(taskId) },
-  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
-]);
+export async function fill(db: Database): Promise<void> {
+  const rnd = random(7);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+  const cities = weightedCities();
+  const now = nowText();
+  const titles = ['木工', '泥工', '钢筋', '架子', '水电', '油漆', '焊工', '防水', '抹灰', '装修'];
+
+  await workTypesSeed.run(db, loadSettings({}), { info: () => undefined });
+  const users = Array.from({ length: TEAMS + 1 }, (_, i) => ({
+    userType: i === 0 ? 4 : 5,
+    phonenumber: `137${String(i).padStart(8, '0')}`,
+    passwordHash: 'x',
+    nickName: `用户${i}`,
+    createTime: now,
+  }));
+  await inChunks(users, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const teams = Array.from({ length: TEAMS }, (_, i) => ({
+    leaderId: i + 2,
+    teamName: `${pick(titles)}队${i}`,
+    workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+    workYearsCode: 1 + Math.floor(rnd() * 5),
+    teamCreditValue: 50 + Math.floor(rnd() * 50),
+    teamAddTime: now,
+  }));
+  await inChunks(teams, 500, (chunk) => db.insertInto('teams').values(chunk).execute());
+  const members = teams.map((team, i) => ({ teamId: i + 1, userId: team.leaderId, leaderFlag: 1, joinTime: now }));
+  await inChunks(members, 500, (chunk) => db.insertInto('teamMembers').values(chunk).execute());
+
+  const jobs = Array.from({ length: POSTS }, (_, i) => {
+    const low = 100 + Math.floor(rnd() * 400);
+    return {
+      teamId: 1 + (i % TEAMS),
+      userId: 2 + (i % TEAMS),
+      jobTitle: `${pick(titles)}找活${i}`,
+      placeId: pick(cities),
+      jobHopeSalaryLow: low,
+      jobHopeSalaryUp: low + Math.floor(rnd() * 200),
+      jobHopePlace: '湖南-长沙-芙蓉区',
+      ensureFlag: rnd() < 0.2 ? 1 : 0,
+      jobState: rnd() < 0.1 ? 1 : 0,
+      jobApproveState: rnd() < 0.9 ? 1 : 0,
+      jobAddTime: now,
+    };
+  });
+  await inChunks(jobs, 1000, (chunk) => db.insertInto('jobs').values(chunk).execute());
+
+  const recruitments = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    listed: 1,
+    title: `${pick(titles)}招工${i}`,
+    teamScale: String(1 + Math.floor(rnd() * 60)),
+    place: '长沙市芙蓉区',
+    cityId: pick(cities),
+    priceType: rnd() < 0.6 ? 1 : 2,
+    unitPrice: String(200 + Math.floor(rnd() * 300)),
+    workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+    workYearsCode: 1 + Math.floor(rnd() * 5),
+    workerCreditValue: 50 + Math.floor(rnd() * 40),
+    ensureFlag: rnd() < 0.2 ? 1 : 0,
+    recruitmentState: rnd() < 0.1 ? 1 : 0,
+    recruitmentApproveType: rnd() < 0.1 ? 3 : 4,
+    approveState: rnd() < 0.9 ? 1 : 0,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(recruitments, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  // The team search: teams up to 100,000, mostly small, their size kept as the member triggers
+  // would keep it; a few dissolved. The first team has taken a few hundred tasks.
+  const moreTeams = Array.from({ length: POSTS - TEAMS }, (_, i) => {
+    const size = rnd();
+    return {
+      leaderId: 2 + (i % TEAMS),
+      teamName: `${pick(titles)}队${TEAMS + i}`,
+      workTypeId: 1 + Math.floor(rnd() * WORK_TYPES.length),
+      workYearsCode: 1 + Math.floor(rnd() * 5),
+      memberCount: size < 0.85 ? 1 + Math.floor(rnd() * 10) : size < 0.97 ? 11 + Math.floor(rnd() * 90) : 101 + Math.floor(rnd() * 900),
+      dissolvedTime: rnd() < 0.02 ? now : null,
+      teamAddTime: now,
+    };
+  });
+  await inChunks(moreTeams, 1000, (chunk) => db.insertInto('teams').values(chunk).execute());
+  await db
+    .updateTable('recruitments')
+    .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
+    .where('recruitmentId', '<=', 400)
+    .execute();
+  // Every team gets a second member; each task is one team's, with a line for both of them.
+  const seconds = Array.from({ length: TEAMS }, (_, i) => ({
+    userType: 5, phonenumber: `136${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `队员${i}`, createTime: now,
+  }));
+  await inChunks(seconds, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const secondId = (team: number) => TEAMS + 2 + team;
+  await inChunks(teams.map((_, i) => ({ teamId: i + 1, userId: secondId(i), leaderFlag: 0, joinTime: now })), 500, (chunk) =>
+    db.insertInto('teamMembers').values(chunk).execute());
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
+    publisherId: 1, listed: 0, teamId: 1 + (i % TEAMS), title: `任务${i}`, recruitmentState: 1, taskState: 4, approveState: 1,
+    createTime: now, updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const lines = Array.from({ length: PAY_LINES }, (_, i) => {
+    const task = Math.floor(i / 2);
+    const team = task % TEAMS;
+    return {
+      taskId: POSTS + 1 + task, userId: i % 2 === 0 ? team + 2 : secondId(team), nickName: '队员',
+      payrollUnitPrice: '300', payrollWorkload: String(1 + (i % 30)), payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary: String(300 * (1 + (i % 30))), updateTime: now,
+    };
+  });
+  await inChunks(lines, 1000, (chunk) => db.insertInto('payrolls').values(chunk).execute());
+  // Each team works on one started task (after the posts and the paid tasks), and its leader has
+  // clocked in on it for SIGN_DAYS days: 100,000 sign records in all.
+  const signTasks = teams.map((_, i) => ({
+    publisherId: 1,
+    listed: 0,
+    teamId: i + 1,
+    title: `打卡任务${i}`,
+    coordinate: '112.889,28.213',
+    startDate: '2026-01-01',
+    recruitmentState: 1,
+    taskState: 2,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(signTasks, 500, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+  const signs = teams.flatMap((team, i) =>
+    Array.from({ length: SIGN_DAYS }, (_, day) => {
+      const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+      return {
+        taskId: POSTS + TASKS + i + 1,
+        userId: team.leaderId,
+        signDate: date,
+        signInTime: `${date} 08:00:00`,
+        signInCoordinate: '112.889,28.213',
+        signOutTime: `${date} 18:00:00`,
+        signOutCoordinate: '112.889,28.213',
+      };
+    }),
+  );
+  await inChunks(signs, 1000, (chunk) => db.insertInto('signRecords').values(chunk).execute());
+}
+
+const PROJECTS = 100;
+
+/**
+ * The me tab's and my project detail's lists: the plaza posts spread over the projects of one
+ * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
+ * invitations to sign and 100,000 applications.
+ */
+async function fillPersonal(db: Database): Promise<number> {
+  const rnd = random(11);
+  const now = nowText();
+  const { userId: enterpriseId } = await db
+    .insertInto('users')
+    .values({ userType: 1, phonenumber: '13500000000', passwordHash: 'x', nickName: '企业', createTime: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow();
+  const projects = Array.from({ length: PROJECTS }, (_, i) => ({
+    enterpriseId,
+    projectName: `项目${i}`,
+    projectServiceManagerId: 1,
+    projectServiceManagerState: 1,
+    projectApproveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(projects, 500, (chunk) => db.insertInto('projects').values(chunk).execute());
+  const dayAfter = (start: string, days: ReturnType<typeof sql>) =>
+    isPostgres(db) ? sql`to_char(date ${sql.lit(start)} + (${days})::int, 'YYYY-MM-DD')` : sql`date(${sql.lit(start)}, '+' || (${days}) || ' days')`;
+  await sql`update recruitments set "projectId" = 1 + ("recruitmentId" % ${sql.lit(PROJECTS)}),
+    "startDate" = ${dayAfter('2025-01-01', sql`"recruitmentId" % 365`)},
+    "endDate" = ${dayAfter('2025-06-01', sql`"recruitmentId" % 300`)}`.execute(db);
+
+  const tasks = Array.from({ length: POSTS }, (_, i) => ({
+    publisherId: 1,
+    projectId: 1 + (i % PROJECTS),
+    jobId: 1 + (i % POSTS),
+    teamId: 1 + (i % TEAMS),
+    listed: 0,
+    title: `任务${i}`,
+    place: '长沙市芙蓉区',
+    cycle: 30,
+    taskState: Math.floor(rnd() * 6),
+    recruitmentState: 1,
+    approveState: 1,
+    createTime: now,
+    updateTime: now,
+  }));
+  await inChunks(tasks, 1000, (chunk) => db.insertInto('recruitments').values(chunk).execute());
+
+  const invitations = Array.from({ length: POSTS }, (_, i) => ({
+    receiverId: 2 + (i % TEAMS),
+    senderId: 1,
+    senderName: '劳资员',
+    noticeType: 2,
+    operateType: 3,
+    // Spread over the posts without repeating a pair (7919 is prime to POSTS).
+    sourceBusinessId: 1 + ((i * 7919) % POSTS),
+    targetBusinessId: 1 + (i % TEAMS),
+    noticeTitle: '签约邀请',
+    sendTime: now,
+  }));
+  await inChunks(invitations, 1000, (chunk) => db.insertInto('notices').values(chunk).execute());
+
+  const resumes = Array.from({ length: POSTS }, (_, i) => ({
+    recruitmentId: 1 + Math.floor(rnd() * POSTS),
+    teamId: 1 + (i % TEAMS),
+    state: 0,
+    createTime: now,
+  }));
+  await inChunks(resumes, 1000, (chunk) => db.insertInto('resumes').values(chunk).execute());
+  return enterpriseId;
+}
+
+/** Enterprises of the workbench's projects: 200 projects each. */
+const ENTERPRISES = 500;
+
+/** The workbench's project list: 100,000 projects of many enterprises, each with its own 200. */
+async function fillWorkbench(db: Database): Promise<number> {
+  const rnd = random(13);
+  const now = nowText();
+  const titles = ['木工', '泥工', '钢筋', '水电'];
+  const enterprises = Array.from({ length: ENTERPRISES }, (_, i) => ({
+    userType: 1, phonenumber: `134${String(i).padStart(8, '0')}`, passwordHash: 'x', nickName: `企业${i}`, createTime: now,
+  }));
+  await inChunks(enterprises, 500, (chunk) => db.insertInto('users').values(chunk).execute());
+  const { userId: first } = await db.selectFrom('users').select('userId').where('phonenumber', '=', '13400000000').executeTakeFirstOrThrow();
+  const projects = Array.from({ length: POSTS }, (_, i) => {
+    const start = new Date(Date.UTC(2024, 0, 1) + Math.floor(rnd() * 1500) * 86_400_000).toISOString().slice(0, 10);
+    return {
+      enterpriseId: first + (i % ENTERPRISES),
+      projectName: `${titles[i % titles.length]}项目${i}`,
+      projectPlanStartDate: start,
+      projectPlanEndDate: start,
+      projectCycle: 1 + Math.floor(rnd() * 700),
+      projectState: Math.floor(rnd() * 5),
+      projectApproveState: rnd() < 0.9 ? 1 : Math.floor(rnd() * 3),
+      createTime: now,
+      updateTime: now,
+    };
+  });
+  await inChunks(projects, 1000, (chunk) => db.insertInto('projects').values(chunk).execute());
+  return first;
+}
+
+/** The workbench's lists as the pages send them: an enterprise's projects, a task list's filters. */
+const projectQueries = [
+  {},
+  { type: '1' },
+  { type: '4', projectApproveState: '1' },
+  { projectState: '2', type: '2' },
+  { projectName: '木工' },
+].map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
+
+const taskQueries = [{}, { state: '2' }, { title: '任务1' }, { type: '1' }].map((q) => ({ title: '', state: '', type: '', ...q }));
+
+
+/** Every combination the plaza's filters offer, in a fixed shuffled order. */
+function mix<T extends Record<string, string>>(choices: Record<string, string[]>, base: T): Record<string, string>[] {
+  let combos: Record<string, string>[] = [{ ...base }];
+  for (const [key, values] of Object.entries(choices)) combos = combos.flatMap((c) => values.map((v) => ({ ...c, [key]: v })));
+  const rnd = random(11);
+  return combos.map((c) => ({ c, k: rnd() })).sort((a, b) => a.k - b.k).map(({ c }) => c);
+}
+
+const places = ['长沙', '武汉', '湖南', '广州', '北京', ''];
+const sorts = ['', '1', '2', '3', '4'];
+const jobBase = { jobTitle: '', place: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '' };
+const recBase = { title: '', place: '', teamLevel: '', type: '', priceType: '' };
+export const jobMix = mix({ place: places, type: sorts, workTypeId: ['', '3'], jobTitle: ['', '木工'], jobHopeSalaryLow: ['', '300'] }, jobBase);
+export const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '2'], title: ['', '水电'] }, recBase);
+/**
+ * Keyword searches with texts the trigram index serves: ones that match some posts, ones that
+ * match none (these should cost about what a filtered list costs), with and without a city.
+ */
+const keywordCases = (recruitmentTexts: string[], jobTexts: string[]) => [
+  ...recruitmentTexts.flatMap((title) => ['长沙', ''].map((place) => ({ list: 'recruitment', q: { ...recBase, place, title } }))),
+  ...jobTexts.flatMap((jobTitle) => ['武汉', ''].map((place) => ({ list: 'job', q: { ...jobBase, place, jobTitle } }))),
+];
+export const keywordHit = keywordCases(['招工12', '招工345'], ['找活12', '找活345']);
+export const keywordNone = keywordCases(['无此标题的招工', '不存在的标题'], ['没有这个找活', '无此找活标题']);
+
+/** What most readers ask: their city's newest posts. */
+const popular = [
+  ...['长沙', '武汉', '广州'].map((place) => ({ list: 'job', q: { ...jobBase, place } })),
+  ...['长沙', '深圳', '北京'].map((place) => ({ list: 'recruitment', q: { ...recBase, place } })),
+];
 
 /** The team search as the page sends it: every size until a class is chosen. */
 const teamQueries = [
@@ -70,83 +383,215 @@ const teamTaskQueries = [
 ];
 
 /** My project detail's recruitment tab: every state choice and date sort, and a search. */
-const projectRecruitmentQueries = ([
+const projectRecruitmentQueries = [
   { type: '' },
   { type: '2' },
   { type: '3', state: '1' },
   { type: '4', approveState: '0' },
   { title: '木工' },
-] as Record<string, string>[]).map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
+].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
+/** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
+const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
+  { taskId: String(taskId) },
+  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
+]);
 
-/** The workbench's lists as the pages send them: an enterprise's projects, a task list's filters. */
-const projectQueries = ([
-  {},
-  { type: '1' },
-  { type: '4', projectApproveState: '1' },
-  { projectState: '2', type: '2' },
-  { projectName: '木工' },
-] as Record<string, string>[]).map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
+const bare: FastifyPluginAsync = async (api) => {
+  api.get('/bench/bare', async () => ({ code: 200, msg: '操作成功' }));
+};
 
-const taskQueries = ([{}, { state: '2' }, { title: '任务1' }, { type: '1' }] as Record<string, string>[]).map((q) => ({ title: '', state: '', type: '', ...q }));
+function benchSettings(databaseUrl: string, dataDir: string): Settings {
+  return { ...loadSettings(process.env), dataDir, databaseUrl, appDist: null, logLevel: 'silent', rateLimitPerMinute: 1_000_000, searchesPerMinute: 1_000_000 };
+}
 
-const ready = await startPlaza();
-try {
-  const { port, token, workerToken, enterpriseToken, builderToken, api } = ready;
-  const worker = { authorization: workerToken };
-  const enterprise = { authorization: enterpriseToken };
-  const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-  const job = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/job/list?${query(jobQuery(q(n)))}`;
-  const rec = (q: (n: number) => Record<string, string>) => (n: number) => `${api}/recruitment/list?${query(recruitmentQuery(q(n)))}`;
-  const auth = { authorization: token };
-  const targets: (Target & { count?: number })[] = [
-    { name: 'bare route', path: () => ready.bare, headers: {} },
-    { name: 'job/list', path: (n) => `${api}/job/list?${query(jobQueries[n % jobQueries.length])}`, headers: auth },
-    { name: 'recruitment/list', path: (n) => `${api}/recruitment/list?${query(recruitmentQueries[n % recruitmentQueries.length])}`, headers: {} },
-    { name: 'task/payroll/list', path: (n) => `${api}/task/payroll/list?${query(payrollQueries[n % payrollQueries.length])}`, headers: auth },
-    { name: 'sign/detail', path: () => `${api}/sign/detail/${POSTS + TASKS + 1}`, headers: worker },
-    { name: 'team/list', path: (n) => `${api}/team/list?${query(teamQueries[n % teamQueries.length])}`, headers: worker },
-    { name: 'team/list rare', path: () => `${api}/team/list?${query(rareTeamQuery)}`, headers: worker },
-    { name: 'user/team/list', path: () => `${api}/user/team/list`, headers: worker },
-    { name: 'team/task/list', path: (n) => `${api}/team/task/list?${query(teamTaskQueries[n % teamTaskQueries.length])}`, headers: worker },
-    { name: 'job/my/list', path: (n) => `${api}/job/my/list?${query({ jobTitle: ['', '任务1'][n % 2] })}`, headers: worker },
-    { name: 'task/invite/list', path: () => `${api}/task/invite/list`, headers: worker },
-    { name: 'task/invite/list 4', path: () => `${api}/task/invite/list?userType=4`, headers: auth },
-    {
-      name: 'project/recr/list',
-      path: (n) => `${api}/project/recruitment/list?${query(projectRecruitmentQueries[n % projectRecruitmentQueries.length])}`,
-      headers: enterprise,
-    },
-    { name: 'project/job/list', path: () => `${api}/project/job/list?projectId=7`, headers: enterprise },
-    { name: 'project/resumes', path: () => `${api}/project/resumes/list?projectId=7`, headers: enterprise },
-    { name: 'project/list', path: (n) => `${api}/project/list?${query(projectQueries[n % projectQueries.length])}`, headers: { authorization: builderToken } },
-    { name: 'task/list (company)', path: (n) => `${api}/task/list?${query(taskQueries[n % taskQueries.length])}`, headers: enterprise },
-    { name: 'task/list (worker)', path: (n) => `${api}/task/list?${query(taskQueries[n % taskQueries.length])}`, headers: worker },
-    // A post's title ends in its number: "找活123" matches the posts numbered 123, 1230…, 12300…
-    { name: 'job keyword hit', path: job((n) => ({ place: '长沙', jobTitle: `找活${n}` })), headers: auth },
-    { name: 'job keyword none', path: job((n) => ({ place: '长沙', jobTitle: `无此${n}` })), headers: auth },
-    { name: 'job keyword all', path: job((n) => ({ jobTitle: `无此${n}` })), headers: auth },
-    { name: 'rec keyword hit', path: rec((n) => ({ place: '长沙', title: `招工${n}` })), headers: {} },
-    { name: 'rec keyword none', path: rec((n) => ({ place: '长沙', title: `无此${n}` })), headers: {} },
-    { name: 'rec keyword all', path: rec((n) => ({ place: '湖南', title: `无此${n}` })), headers: {} },
-    { name: 'rec 2-char keyword', path: rec((n) => ({ place: '长沙', title: shortKeyword(n) })), headers: {}, count: SCAN_REQUESTS },
-    { name: 'job 2-char keyword', path: job((n) => ({ place: '长沙', jobTitle: shortKeyword(n) })), headers: auth, count: SCAN_REQUESTS },
-  ];
-  console.log(`${REQUESTS} requests per target (${SCAN_REQUESTS} for 2-char keywords), ${CONCURRENCY} concurrent, keep-alive, 127.0.0.1`);
-  console.log('target                 median ms   p99 ms    req/s   vs bare');
-  let bareRate = 0;
-  for (const target of targets) {
-    const count = target.count ?? REQUESTS;
-    // Warm-up requests use other keywords than the measured ones.
-    await load(port, { ...target, path: (n) => target.path(n + 1_000_000) }, Math.min(WARMUP, count));
-    const { latencies, seconds } = await load(port, target, count);
-    const sorted = latencies.sort((a, b) => a - b);
-    const rate = count / seconds;
-    if (!bareRate) bareRate = rate;
-    console.log(
-      `${target.name.padEnd(22)} ${percentile(sorted, 50).toFixed(2).padStart(9)} ${percentile(sorted, 99).toFixed(2).padStart(8)} ` +
-        `${rate.toFixed(0).padStart(8)} ${(rate / bareRate).toFixed(2).padStart(9)}`,
-    );
+/** A serving worker: the real app plus the bare route, counts shared through the primary. */
+async function work(): Promise<void> {
+  const settings = benchSettings(process.env.BENCH_DB!, process.env.BENCH_DIR!);
+  const db = openDatabase(settings);
+  const app = await buildApp(settings, { db, apiPlugins: [bare], rateLimitStore: sharedRateStore(processChannel) });
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) });
+  process.once('SIGTERM', () => void app.close().then(() => db.destroy()).finally(() => process.exit(0)));
+}
+
+/** The serving child: fills the database once, then runs the workers on request (cache on or off). */
+async function serve(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const target = process.env.BENCH_TARGET!;
+  let databaseUrl = join(dataDir, 'bench.sqlite');
+  let dropPostgres = async () => {};
+  if (isPostgresUrl(target)) {
+    const name = `velmora_bench_${process.pid}`;
+    const admin = new pg.Client({ connectionString: target });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(target);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropPostgres = async () => {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    };
   }
-} finally {
-  ready.stop();
+  const db = openDatabase({ databaseUrl });
+  await migrateToLatest(db);
+  const fillStarted = Date.now();
+  await fill(db);
+  const enterpriseId = await fillPersonal(db);
+  const builderId = await fillWorkbench(db);
+  const token = await createSession(db, 1);
+  // The leader of the first team, who clocked in on the first sign task.
+  const workerToken = await createSession(db, 2);
+  const enterpriseToken = await createSession(db, enterpriseId);
+  const builderToken = await createSession(db, builderId);
+  await db.destroy();
+  if (isPostgresUrl(databaseUrl)) {
+    // Fresh rows carry no statistics yet; a live database has them.
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('analyze');
+    await client.end();
+  }
+  const counts = new RateCounts();
+  let workers: ReturnType<typeof cluster.fork>[] = [];
+
+  const stopWorkers = () => Promise.all(workers.map((w) => new Promise((resolve) => {
+    w.once('exit', resolve);
+    w.process.kill('SIGTERM');
+  })));
+  process.on('message', async (message: { start?: { port: number; cacheEntries: number }; stop?: boolean }) => {
+    await stopWorkers();
+    if (message.stop) {
+      counts.close();
+      await dropPostgres();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+    const { port, cacheEntries } = message.start!;
+    let listening = 0;
+    workers = Array.from({ length: WORKERS }, () => {
+      const worker = cluster.fork({
+        BENCH_DB: databaseUrl, BENCH_DIR: dataDir, BENCH_PORT: String(port), PLAZA_CACHE_ENTRIES: String(cacheEntries),
+        UV_THREADPOOL_SIZE: '4',
+      });
+      counts.serve({ send: (m) => worker.send(m as object), onMessage: (listener) => worker.on('message', listener) });
+      worker.once('listening', () => {
+        if (++listening === WORKERS) process.send?.({ listening: true });
+      });
+      return worker;
+    });
+  });
+  process.send?.({ token, workerToken, enterpriseToken, builderToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
+}
+
+
+interface Ready {
+  token: string;
+  workerToken: string;
+  enterpriseToken: string;
+  builderToken: string;
+  fillSeconds: number;
+  api: string;
+}
+
+interface Figures {
+  rate: number;
+  p50: number;
+  p99: number;
+}
+
+/** Loads `paths` in turn over 50 connections for a few seconds; any answer but 200 fails the run. */
+async function load(port: number, paths: string[], token: string, seconds = SECONDS): Promise<Figures> {
+  // A short run first, so every case meets compiled code and warm statements.
+  if (seconds === SECONDS) await load(port, paths, token, 2);
+  let next = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: { authorization: token },
+    requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} answers other than 200, ${result.errors} errors`);
+  // An answer slower than autocannon's 10 s limit is counted as timed out, not as an answer.
+  if (result.timeouts > 0) console.log(`  (${result.timeouts} requests timed out after 10 s)`);
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+async function measure(label: string, target: string): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_TARGET: target },
+  });
+  const next = <T>() => new Promise<T>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as T));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  const ready = await next<Ready>();
+  try {
+    console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records in ${ready.fillSeconds.toFixed(1)} s`);
+    console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case after 2 s of warm-up, autocannon from another process`);
+    console.log('case                          req/s    p50 ms   p99 ms  vs bare');
+    const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
+    const { api, token, workerToken, enterpriseToken, builderToken } = ready;
+    const uncachedMix = [
+      ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
+      ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
+    ];
+    let bareRate = 0;
+    const row = (name: string, f: Figures) => {
+      console.log(`${name.padEnd(28)} ${f.rate.toFixed(0).padStart(6)} ${f.p50.toFixed(1).padStart(9)} ${f.p99.toFixed(1).padStart(8)} ${(f.rate / bareRate).toFixed(2).padStart(8)}`);
+    };
+    for (const cacheEntries of [0, 2000]) {
+      const port = await freePort();
+      child.send({ start: { port, cacheEntries } });
+      await next();
+      if (cacheEntries === 0) {
+        const bareFigures = await load(port, [`${api}/bench/bare`], token);
+        bareRate = bareFigures.rate;
+        row('bare route', bareFigures);
+        row(`plaza mix, uncached (${uncachedMix.length})`, await load(port, uncachedMix, token));
+        row('job/list mix, uncached', await load(port, jobMix.map((q) => `${api}/job/list?${query(q)}`), token));
+        row('recruitment/list, uncached', await load(port, recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token));
+        const keywordPaths = (cases: typeof keywordHit) => cases.map(({ list, q }) => `${api}/${list}/list?${query(q)}`);
+        row('keyword, some match', await load(port, keywordPaths(keywordHit), token));
+        row('keyword, none matches', await load(port, keywordPaths(keywordNone), token));
+        row('task/payroll/list', await load(port, payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token));
+        const others: [string, string[], string][] = [
+          ['job/my/list', ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), workerToken],
+          ['task/invite/list', [`${api}/task/invite/list`], workerToken],
+          ['task/invite/list 4', [`${api}/task/invite/list?userType=4`], token],
+          ['project/recr/list', projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`), enterpriseToken],
+          ['project/job/list', [`${api}/project/job/list?projectId=7`], enterpriseToken],
+          ['project/list', projectQueries.map((q) => `${api}/project/list?${query(q)}`), builderToken],
+          ['task/list (company)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), enterpriseToken],
+          ['task/list (worker)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), workerToken],
+          ['project/resumes', [`${api}/project/resumes/list?projectId=7`], enterpriseToken],
+          ['sign/detail', [`${api}/sign/detail/${POSTS + TASKS + 1}`], workerToken],
+          ['team/list', teamQueries.map((q) => `${api}/team/list?${query(q)}`), workerToken],
+          ['team/list rare', [`${api}/team/list?${query(rareTeamQuery)}`], workerToken],
+          ['user/team/list', [`${api}/user/team/list`], workerToken],
+          ['team/task/list', teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), workerToken],
+        ];
+        for (const [name, paths, caller] of others) row(name, await load(port, paths, caller));
+      } else {
+        row('plaza popular, cached', await load(port, popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token));
+      }
+    }
+  } finally {
+    child.send({ stop: true });
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+const entry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (!entry) {
+  // imported for its data
+} else if (cluster.isWorker) await work();
+else if (process.argv[2] === 'serve') await serve();
+else {
+  await measure('SQLite', 'sqlite');
+  const postgres = process.env.BENCH_DATABASE_URL;
+  if (postgres) await measure('PostgreSQL', postgres);
+  else console.log('\nPostgreSQL: set BENCH_DATABASE_URL to measure it too');
+  console.log('\ngoals: SQLite uncached mix >= 0.25 of bare, p99 < 20 ms; cached >= 0.5; PostgreSQL uncached mix >= 0.15');
 }

@@ -15,6 +15,7 @@ import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
+import { configurePlazaCache } from './domain/plazaCache.ts';
 import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
 
@@ -27,6 +28,8 @@ export interface AppOverrides {
   apiPlugins?: FastifyPluginAsync[];
   /** Where the request log goes instead of the standard output (tests read it). */
   logStream?: { write(line: string): void };
+  /** Where the per-address request counts are kept when several processes serve (see cluster/). */
+  rateLimitStore?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -77,6 +80,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await migrateToLatest(db);
     app.addHook('onClose', async () => db.destroy());
   }
+  configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('caller', null);
@@ -99,6 +103,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     // The app's own files are not API calls: a page load fetches a dozen of them, and counting
     // them against the address would spend the budget its API calls need.
     allowList: (req) => !isServicePath(settings, req.url),
+    ...(overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {}),
   });
 
   await app.register(

@@ -1,29 +1,108 @@
-import './threadpool.ts';
-import { loadSettings } from './settings.ts';
-import { migrateToLatest, openDatabase } from './db/database.ts';
+import { threadPoolChosen } from './threadpool.ts';
+import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
+import { loadSettings, type Settings } from './settings.ts';
+import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
-import { startTaskSweep } from './domain/tasks.ts';
+import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCounts.ts';
 
 const settings = loadSettings();
-const db = openDatabase(settings);
-await migrateToLatest(db);
-const app = await buildApp(settings, { db });
-app.addHook('onClose', async () => db.destroy());
 
-if (settings.seedOnEmpty && (await isEmptyDatabase(db))) {
-  await seedDemo(db, settings, { info: (msg) => app.log.info(msg) });
+/** Sign-ins rose with each process up to eight on 15 cores (bench/server.ts); each process holds about 120 MB. */
+const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
+
+/**
+ * One process runs the queries of its requests one after another; several processes over the same
+ * database use the machine's cores. A database in memory lives in one process only.
+ */
+function workerCount(s: Settings): number {
+  const inMemory = !isPostgresUrl(s.databaseUrl) && s.databaseUrl.replace(/^sqlite:/i, '') === ':memory:';
+  if (inMemory) return 1;
+  return s.workers ?? DEFAULT_WORKERS;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+/** Migrations and the first-run seed run once, before anything serves. */
+async function prepareDatabase(db: Database, log: (msg: string) => void): Promise<void> {
+  await migrateToLatest(db);
+  if (settings.seedOnEmpty && (await isEmptyDatabase(db))) await seedDemo(db, settings, { info: log });
+}
+
+/** One serving process: alone (it prepares the database itself) or as a worker of the primary. */
+async function serve(role: 'alone' | 'worker'): Promise<void> {
+  const db = openDatabase(settings);
+  const app = await buildApp(settings, {
+    db,
+    rateLimitStore: role === 'worker' ? sharedRateStore(processChannel) : undefined,
   });
+  app.addHook('onClose', async () => db.destroy());
+  if (role === 'alone') await prepareDatabase(db, (msg) => app.log.info(msg));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0), () => process.exit(1));
+    });
+  }
+  // Without the primary (it was killed) nothing counts requests: stop with it.
+  if (role === 'worker') process.once('disconnect', () => void app.close().finally(() => process.exit(0)));
+  await app.listen({ host: settings.host, port: settings.port });
+  if (role === 'alone') app.log.info(`data folder ${settings.dataDir}`);
 }
 
-// Tasks start on their start date without anyone acting; a restart simply sweeps again.
-const stopSweep = startTaskSweep(db, (error) => app.log.error(error));
-app.addHook('onClose', async () => stopSweep());
+/** The primary: prepares the database, starts the workers, keeps their shared counts, replaces any that fail. */
+async function supervise(count: number): Promise<void> {
+  const db = openDatabase(settings);
+  await prepareDatabase(db, (msg) => console.log(msg));
+  await db.destroy();
+  const counts = new RateCounts();
+  let stopping = false;
+  let listening = 0;
 
-await app.listen({ host: settings.host, port: settings.port });
-app.log.info(`data folder ${settings.dataDir}`);
+  // The cores are shared among the workers' hashing threads (each keeps at least libuv's 4).
+  const threads = threadPoolChosen ? {} : {
+    UV_THREADPOOL_SIZE: String(Math.max(4, Math.ceil(os.availableParallelism() / count))),
+    VELMORA_POOL_SPLIT: '1',
+  };
+  const start = (): Worker => {
+    const worker = cluster.fork(threads);
+    counts.serve({ send: (m) => worker.send(m as object), onMessage: (listener) => worker.on('message', listener) });
+    worker.once('listening', () => {
+      listening += 1;
+      if (listening === count) {
+        console.log(`${count} server processes listening on ${settings.host}:${settings.port}, data folder ${settings.dataDir}`);
+      }
+    });
+    worker.once('exit', (code, signal) => {
+      if (stopping) return;
+      // A worker that never got to listen fails for a reason a restart does not mend (a taken port).
+      if (listening === 0) {
+        console.error(`a server process stopped at start (${signal ?? code}); stopping`);
+        void stop(1);
+        return;
+      }
+      console.error(`a server process stopped (${signal ?? code}); starting another`);
+      start();
+    });
+    return worker;
+  };
+
+  const stop = async (exitCode: number) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    await Promise.all(
+      workers.map((w) => new Promise<void>((resolve) => {
+        if (w.isDead()) return resolve();
+        w.once('exit', () => resolve());
+        w.process.kill('SIGTERM');
+      })),
+    );
+    counts.close();
+    process.exit(exitCode);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(0));
+
+  for (let i = 0; i < count; i++) start();
+}
+
+if (cluster.isWorker) await serve('worker');
+else if (workerCount(settings) === 1) await serve('alone');
+else await supervise(workerCount(settings));

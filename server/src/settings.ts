@@ -32,6 +32,12 @@ export interface Settings {
   logLevel: string;
   /** Seed the work types and demo data when the database is empty. */
   seedOnEmpty: boolean;
+  /** Server processes sharing the port; null = one per core (a database in memory always has one). */
+  workers: number | null;
+  /** PostgreSQL connections each server process keeps at most. */
+  databasePoolSize: number;
+  /** Plaza answers kept in memory per process (SQLite); 0 keeps none. */
+  plazaCacheEntries: number;
   /**
    * Addresses or ranges of the reverse proxies whose X-Forwarded-For is believed; the client's
    * address is then taken from it (throttles and limits count clients, not the proxy). Empty: none.
@@ -116,6 +122,9 @@ export function loadSettings(env: Env = process.env): Settings {
     searchesPerMinute: integer(env, 'SEARCHES_PER_MINUTE', 60, 1, 1000000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedOnEmpty: flag(env, 'SEED', true),
+    workers: env.WORKERS?.trim() ? integer(env, 'WORKERS', 1, 1, 256) : null,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    plazaCacheEntries: integer(env, 'PLAZA_CACHE_ENTRIES', 2000, 0, 1000000),
     trustedProxies: list(env, 'TRUSTED_PROXIES', []),
     uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),
     unreferencedUploadBytes: integer(env, 'UNREFERENCED_UPLOADS_MAX_MB', 1024, 1, 1048576) * 1024 * 1024,

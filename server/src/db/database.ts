@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { DB } from './schema.ts';
@@ -16,6 +16,28 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/**
+ * Transactions take the write lock when they begin. Within one process they already run one at a
+ * time; several server processes share the file, and a transaction that read first and wrote later
+ * would fail at once (SQLite cannot wait for a lock another writer holds while it keeps an older
+ * snapshot), or let another process's write slip between its check and its own write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 function openSqlite(file: string, scanner: ScanWorker | null): SqliteDialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
@@ -24,7 +46,7 @@ function openSqlite(file: string, scanner: ScanWorker | null): SqliteDialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: withStatementCache(sqlite, scanner) });
+  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner) });
 }
 
 /** Statements kept at most; queries with varying `in (…)` lists make new texts, so the cache is bounded. */
@@ -59,9 +81,9 @@ function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | nul
 }
 
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else a SQLite file. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl'>): Database {
+export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'databasePoolSize'>>): Database {
   const url = settings.databaseUrl;
-  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: settings.databasePoolSize ?? 10 }) }) });
   const file = url.replace(/^sqlite:/i, '');
   // A database in memory exists for one connection only: its scans run in place (tests).
   const scanner = file === ':memory:' ? null : new ScanWorker(file);

@@ -4,8 +4,8 @@ import { isPostgres } from './ddl.ts';
 
 /**
  * Holds `key` until the transaction `trx` ends, so that a check and the write it allows cannot
- * interleave with another request's for the same key. SQLite runs one transaction at a time on its
- * one connection, so there is nothing to take; PostgreSQL runs them side by side, each seeing the
+ * interleave with another request's for the same key. SQLite transactions take the database's write
+ * lock as they begin (see database.ts), across processes too, so there is nothing to take; PostgreSQL runs them side by side, each seeing the
  * data as it was before the others' rows, and takes a transaction-scoped advisory lock. Callers
  * holding several keys take them in one fixed order.
  */

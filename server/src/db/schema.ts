@@ -305,6 +305,12 @@ export interface AcceptancesTable {
   handleTime: string | null;
 }
 
+/** SQLite only: one row counting the writes that change the plaza lists (kept up by triggers). */
+export interface PlazaGenerationTable {
+  id: number;
+  generation: number;
+}
+
 export interface DB {
   users: UsersTable;
   enterpriseManagers: EnterpriseManagersTable;
@@ -324,6 +330,7 @@ export interface DB {
   signRecords: SignRecordsTable;
   appraisals: AppraisalsTable;
   acceptances: AcceptancesTable;
+  plazaGeneration: PlazaGenerationTable;
   smsLog: SmsLogTable;
   uploads: UploadsTable;
 }

@@ -1,46 +1,48 @@
 /**
  * The plaza lists are read far more often than posts change, and most readers ask the same few
- * questions (their city, no filter). Answers are kept until anything at all is written: SQLite
- * counts the changes made through our connection (`total_changes()`) and bumps `data_version`
- * when another connection (the operator tool) commits, so a cached answer is never stale.
- * PostgreSQL has no such cheap counter; there every request reads the database.
+ * questions (their city, no filter). Answers are kept until a write changes what the lists show:
+ * triggers count such writes in `plazaGeneration` within the writing transaction, so every server
+ * process, and the operator tool, invalidates at the same commit. Captchas, sign-ins and notices
+ * keep the answers. PostgreSQL has no counter (see its migration); there every request reads.
  */
 import { CompiledQuery } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
 
-/** Enough for every city with every filter a busy hour brings; past it the cache starts over. */
-const MAX_ENTRIES = 2000;
+/** Answers kept at most (the settings' `plazaCacheEntries`); past it the cache starts over. */
+let maxEntries = 2000;
+
+export function configurePlazaCache(entries: number): void {
+  maxEntries = entries;
+}
 
 interface Cache {
-  stamp: string;
+  generation: number;
   answers: Map<string, unknown>;
 }
 
 const caches = new WeakMap<Database, Cache>();
 
-// Asked twice for every list request: a fixed text, so nothing is built per request.
-const stampQuery = CompiledQuery.raw(
-  'select total_changes() as changes, (select data_version from pragma_data_version) as version',
-);
+// Asked for every list request: a fixed text, so nothing is built per request.
+const generationQuery = CompiledQuery.raw('select "generation" from "plazaGeneration" where "id" = 1');
 
-async function writeStamp(db: Database): Promise<string> {
-  const { rows } = await db.executeQuery<{ changes: number; version: number }>(stampQuery);
-  return `${rows[0].changes}:${rows[0].version}`;
+async function generationOf(db: Database): Promise<number> {
+  const { rows } = await db.executeQuery<{ generation: number }>(generationQuery);
+  return rows[0].generation;
 }
 
-/** The answer for `key`, computed by `load` unless an answer was kept since the last write. */
+/** The answer for `key`, computed by `load` unless an answer was kept since the last plaza write. */
 export async function cachedList<T>(db: Database, key: string, load: () => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return load();
-  const stamp = await writeStamp(db);
+  if (isPostgres(db) || maxEntries === 0) return load();
+  const generation = await generationOf(db);
   let cache = caches.get(db);
-  if (!cache || cache.stamp !== stamp || cache.answers.size >= MAX_ENTRIES) {
-    cache = { stamp, answers: new Map() };
+  if (!cache || cache.generation !== generation || cache.answers.size >= maxEntries) {
+    cache = { generation, answers: new Map() };
     caches.set(db, cache);
   }
   if (cache.answers.has(key)) return cache.answers.get(key) as T;
   const answer = await load();
-  // A write that ran while the answer was read makes it an answer of the old data: keep it out.
-  if ((await writeStamp(db)) === stamp) cache.answers.set(key, answer);
+  // A write that committed while the answer was read makes it an answer of the old data: keep it out.
+  if ((await generationOf(db)) === generation) cache.answers.set(key, answer);
   return answer;
 }

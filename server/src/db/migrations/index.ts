@@ -11,6 +11,8 @@ import { postIndexes } from './050_post_indexes.ts';
 import { teamStanding } from './060_team_standing.ts';
 import { workbenchIndexes } from './070_workbench_indexes.ts';
 import { personalListIndexes } from './100_personal_lists.ts';
+import { plazaGeneration } from './110_plaza_generation.ts';
+import { plazaListIndexes } from './111_plaza_list_indexes.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '060_team_standing': teamStanding,
   '070_workbench_indexes': workbenchIndexes,
   '100_personal_lists': personalListIndexes,
+  '110_plaza_generation': plazaGeneration,
+  '111_plaza_list_indexes': plazaListIndexes,
 };
