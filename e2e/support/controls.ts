@@ -64,3 +64,14 @@ export async function openByPath(page: Page, path: string): Promise<void> {
   }, path);
   await waitForPage(page, path.replace(/^\//, '').split('?')[0]);
 }
+
+/** Goes back with the header's back control until a tab page is on top, as a user leaves pushed pages. */
+export async function backToTabs(page: Page): Promise<void> {
+  for (let step = 0; step < 10; step += 1) {
+    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'));
+    const top = page.locator('section.page[data-page]:not([inert])');
+    if (await top.evaluate((el) => el.classList.contains('page--tab'))) return;
+    await top.locator('.header-bar__back').click();
+  }
+  throw new Error('backToTabs: no tab page after ten steps back');
+}

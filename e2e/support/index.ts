@@ -18,7 +18,8 @@
  * - controls.ts: `onPage(page, path)` scopes locators to the newest live instance of a page (pages
  *   below the top stay alive); `waitForPage(page, path)` waits until it is on top and no slide runs;
  *   `waitForTab`, `waitForToast`, `pickAction` (action sheets), `confirmPicker`, `fieldByLabel`;
- *   `openByPath(page, "/pages/…?id=5")` pushes a page whose way in is not built yet.
+ *   `openByPath(page, "/pages/…?id=5")` pushes a page whose way in is not built yet; `backToTabs`
+ *   goes back until a tab page is on top.
  * - outbox.ts: `readOutboxCode(e2e.dataDir, phone)`, the latest text-message code sent to a number.
  * - server.ts and browser.ts: `startServer()`, `launchBrowser()`, `phoneContext()` for a file that
  *   needs its own set-up instead of `useE2E`.

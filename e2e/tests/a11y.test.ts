@@ -20,8 +20,10 @@ const pickerFields = (v: { id: string }, node: { html: string }) => v.id === 'ne
 
 /** Critical and serious findings on the page as shown, one line each ("rule: target"). */
 async function violations(page: Page, { forms = false } = {}): Promise<string[]> {
-  // Toasts and slides come and go; audit the settled screen.
+  // Toasts and slides come and go; audit the settled screen. A toast caught in its fade-out reads
+  // as low contrast, so a passing one (the sign-in's "登录成功") is let go first.
   await page.waitForTimeout(500);
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5_000 });
   const { violations: found } = await new AxeBuilder({ page }).analyze();
   return found
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

@@ -4,10 +4,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { wgs84ToGcj02 } from '../../app/src/platform/position/gcj02.ts';
-import { DEMO_PASSWORD, DemoPhone, onPage, openByPath, signIn, useE2E, waitForToast } from '../support/index.ts';
+import { DEMO_PASSWORD, DemoPhone, onPage, signIn, useE2E, waitForPage, waitForTab, waitForToast } from '../support/index.ts';
 
 const e2e = useE2E();
 const attendance = 'pages/my/worker/attendance';
+const TASK = '麓谷站主体砌筑';
 
 /** Where the phone stands, as its browser reports it (WGS-84); the app sends it as GCJ-02. */
 const onSite = { longitude: 112.88, latitude: 28.21 };
@@ -33,9 +34,9 @@ function startedTask(dataDir: string): number {
     const row = db
       .prepare(
         `insert into recruitments (publisherId, teamId, listed, title, coordinate, startDate, recruitmentState, taskState, approveState, createTime, updateTime)
-         values (?, ?, 0, '麓谷站主体砌筑', ?, ?, 1, 2, 1, ?, ?) returning recruitmentId`,
+         values (?, ?, 0, ?, ?, ?, 1, 2, 1, ?, ?) returning recruitmentId`,
       )
-      .get(admin.userId, team.teamId, `${site.longitude},${site.latitude}`, shanghaiToday(), now, now) as { recruitmentId: number };
+      .get(admin.userId, team.teamId, TASK, `${site.longitude},${site.latitude}`, shanghaiToday(), now, now) as { recruitmentId: number };
     return row.recruitmentId;
   } finally {
     db.close();
@@ -51,7 +52,7 @@ async function violations(page: Page): Promise<string[]> {
 
 describe('attendance', () => {
   it('a worker clocks in on site, is refused away from it, and sees today marked', { timeout: 120_000 }, async () => {
-    const taskId = startedTask(e2e.dataDir);
+    startedTask(e2e.dataDir);
     const page = await e2e.newPage();
     await signIn(page, DemoPhone.worker, DEMO_PASSWORD);
     // Granted only now: the emulated position answers one request at a time, and the plaza has
@@ -59,7 +60,13 @@ describe('attendance', () => {
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation({ ...onSite, accuracy: 10 });
 
-    await openByPath(page, `/${attendance}?id=${taskId}`);
+    // The me tab's clock-in list holds the started task.
+    await page.locator('[data-tab="pages/my/index"]:visible').click();
+    await waitForTab(page, 'pages/my/index');
+    const me = onPage(page, 'pages/my/index');
+    await me.getByRole('tab', { name: '任务打卡' }).click();
+    await me.locator('.find-card:visible', { hasText: TASK }).click();
+    await waitForPage(page, attendance);
     const panel = onPage(page, attendance);
     const button = panel.locator('.attendance__button');
     await expect.poll(() => button.textContent()).toContain('上班打卡');

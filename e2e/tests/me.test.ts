@@ -26,24 +26,18 @@ async function tapSwipeButton(card: Locator, text: string): Promise<void> {
 
 /** The titles of the recruitment posts a worker's plaza lists for the demo city. */
 async function plazaTitles(worker: Page): Promise<string[]> {
-  await worker.locator('[data-tab="pages/my/index"]:visible').click();
+  // The tab page left may still be drawn for a frame after the switch: tap the one in front.
+  await worker.locator('section.page:not([inert]) [data-tab="pages/my/index"]').click();
   await waitForTab(worker, 'pages/my/index');
   const answer = worker.waitForResponse((res) => res.url().includes('/app-api/recruitment/list'));
-  await worker.locator('[data-tab="pages/home/index"]:visible').click();
+  await worker.locator('section.page:not([inert]) [data-tab="pages/home/index"]').click();
   await answer;
   await waitForTab(worker, 'pages/home/index');
   return onPage(worker, 'pages/home/index').locator('.recruit-card .plaza-card__title').allTextContents();
 }
 
-/** Whether the server serves the project list that the me tab's project cards come from. */
-async function projectListServed(): Promise<boolean> {
-  const res = await fetch(`${e2e.baseUrl}/app-api/project/list`);
-  return res.status !== 404;
-}
-
 describe('the me tab', () => {
-  it('an enterprise closes its project from the me tab and reopens it', async (ctx) => {
-    if (!(await projectListServed())) ctx.skip();
+  it('an enterprise closes its project from the me tab and reopens it', async () => {
     const page = await signedIn(DemoPhone.enterprise);
     const me = await openMeTab(page);
     const card = me.locator('.project-card', { hasText: DEMO_PROJECT });
@@ -55,8 +49,7 @@ describe('the me tab', () => {
     await card.locator('.van-swipe-cell__right button', { hasText: '关闭' }).waitFor({ state: 'attached' });
   });
 
-  it('the administrator closes a post, which leaves the plaza, and reopens it, which brings it back', async (ctx) => {
-    if (!(await projectListServed())) ctx.skip();
+  it('the administrator closes a post, which leaves the plaza, and reopens it, which brings it back', async () => {
     const post = '安置房主体木工支模';
     const worker = await signedIn(DemoPhone.worker);
     expect(await plazaTitles(worker)).toContain(post);

@@ -24,25 +24,8 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
-/**
- * The administrator's project select reads `project/list`, which comes with the workbench. Until
- * the server serves it, the browser is answered with the administrator's projects from the
- * database, so the forms can still be filled as a user fills them.
- */
-async function projectsForAdmin(page: Page): Promise<void> {
-  const probe = await fetch(`${e2e.baseUrl}/app-api/project/list`);
-  if (probe.status !== 404) return;
-  const rows = query<{ projectId: number; projectName: string }>(
-    `select p.projectId, p.projectName from projects p join users u on u.userId = p.projectServiceManagerId
-     where u.phonenumber = ? order by p.projectId`,
-    DemoPhone.wageAdmin,
-  );
-  await page.route('**/app-api/project/list*', (route) => route.fulfill({ json: { code: 200, msg: '操作成功', rows } }));
-}
-
 async function signedIn(phone: string): Promise<Page> {
   const page = await e2e.newPage();
-  if (phone === DemoPhone.wageAdmin) await projectsForAdmin(page);
   await signIn(page, phone, DEMO_PASSWORD);
   return page;
 }

@@ -1,10 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PlazaPhone } from '../../server/src/seed/plaza.ts';
-import { DEMO_PASSWORD, DemoPhone, onPage, signIn, useE2E, waitForPage, waitForToast } from '../support/index.ts';
+import { confirmPicker, DEMO_PASSWORD, DemoPhone, onPage, signIn, useE2E, waitForPage, waitForToast } from '../support/index.ts';
 
 const e2e = useE2E();
 const TEAM = '湘江瓦工队';
+const INVITEE = '孙志强';
+const WORKBENCH = 'pages/workbench/workbench';
+const ADD_TEAM = 'pages/workbench/team/addTeam';
+const TEAM_INFO = 'pages/workbench/team/teamInfo';
 
 async function signedIn(phone: string): Promise<Page> {
   const page = await e2e.newPage();
@@ -12,19 +16,13 @@ async function signedIn(phone: string): Promise<Page> {
   return page;
 }
 
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const res = await fetch(`${e2e.baseUrl}/app-api/${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as { code: number; msg: string; data?: unknown; token?: string; uuid?: string };
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  const { uuid } = await api('captchaImage');
-  const { token } = await api('login', { method: 'POST', body: { username: phone, password: DEMO_PASSWORD, code: '1', uuid } });
-  return token!;
+/** The workbench's "我的队伍" tab. */
+async function openTeams(page: Page): Promise<Locator> {
+  await page.locator(`[data-tab="${WORKBENCH}"]:visible`).click();
+  await waitForPage(page, WORKBENCH);
+  const bench = onPage(page, WORKBENCH);
+  await bench.getByRole('tab', { name: '我的队伍' }).click();
+  return bench;
 }
 
 function rowTitled(list: Locator, title: string): Locator {
@@ -60,22 +58,44 @@ async function openTeam(page: Page): Promise<Locator> {
 
 describe('the team road', () => {
   it('a worker founds a team inviting another; the invitee joins; a third applies and the leader takes him in', async () => {
-    // The founding form is reached from the workbench's team tab; its request is sent here as the form sends it.
-    const leaderToken = await tokenOf(DemoPhone.worker);
-    const found = await api(`user/worker/list?phonenumber=${PlazaPhone.leader2}`, { token: leaderToken });
-    const [invitee] = found.data as { userId: number }[];
-    const created = await api('team/add', {
-      method: 'POST',
-      token: leaderToken,
-      body: { teamName: TEAM, teamPlaceId: 197, teamPlace: '湖南-长沙', workYearsCode: 3, workTypeId: 2, memberIds: String(invitee.userId) },
-    });
-    expect(created.code).toBe(200);
+    const founder = await signedIn(DemoPhone.worker);
+    let bench = await openTeams(founder);
+    await bench.locator('img.add-button').click();
+    await waitForPage(founder, ADD_TEAM);
+    const form = onPage(founder, ADD_TEAM);
+    await form.getByPlaceholder('请填写队伍名称').fill(TEAM);
+    for (const choice of ['请选择所在城市', '请选择工作年限', '请选择工种']) {
+      await form.getByPlaceholder(choice).click();
+      await confirmPicker(founder);
+    }
+    await form.getByPlaceholder('点击邀请队员').click();
+    const invite = founder.locator('.van-dialog:visible', { hasText: '邀请队员' });
+    await invite.locator('input[type="search"]').fill(PlazaPhone.leader2);
+    await invite.locator('[data-test="search-worker"]').click();
+    await invite.locator('.van-radio', { hasText: INVITEE }).click();
+    await invite.locator('[data-test="invite"]').click();
+    await waitForToast(founder, '添加至列表成功');
+    await invite.locator('.van-dialog__confirm').click();
+    await expect.poll(() => form.getByPlaceholder('点击邀请队员').inputValue()).toBe(INVITEE);
+    await form.locator('[data-test="submit"]').click();
+    await waitForToast(founder, '创建队伍成功,2秒后自动跳转');
+    await waitForPage(founder, WORKBENCH);
 
     const second = await signedIn(PlazaPhone.leader2);
     await acceptNotice(second, '入队邀请', 'pages/message/components/laborTeamInvite', '已接受对方入队邀请');
     const seen = await openTeam(second);
     await seen.getByText('队伍规模: 2人').waitFor();
     expect(await seen.getByRole('button', { name: '申请加入' }).count()).toBe(1);
+
+    // The founder's team info, opened from its card, lists the invitee among its members.
+    bench = await openTeams(founder);
+    await bench.locator('.worker-team', { hasText: TEAM }).locator('.worker-team__body').click();
+    await waitForPage(founder, TEAM_INFO);
+    const info = onPage(founder, TEAM_INFO);
+    await info.getByRole('tab', { name: '队伍成员' }).click();
+    const names = () => info.locator('.people-card tbody tr td:first-child input').evaluateAll((cells) => cells.map((c) => (c as HTMLInputElement).value));
+    await expect.poll(names).toContain(INVITEE);
+    expect(await names()).toHaveLength(2);
 
     const third = await signedIn(PlazaPhone.leader3);
     const detail = await openTeam(third);
