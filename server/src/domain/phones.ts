@@ -1,12 +1,13 @@
 import { OperateType } from '@velmora/contract';
 import type { Caller } from '../auth/sessions.ts';
-import { isTeamMember } from '../auth/access.ts';
+import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.ts';
 
 /**
  * Phone numbers of other people. A full number is shown only with a reason; everyone else sees
  * it masked, so that team ids counted upwards do not hand out every worker's number. Every route
- * that shows a team's or a member's number goes through `teamPhoneView`.
+ * that shows a team's or a member's number goes through `teamPhoneView` (one team) or
+ * `reachableTeams` (a list of team cards).
  */
 
 /** The masked form: the first three and the last four digits ("138****0001"). */
@@ -16,64 +17,65 @@ export function maskPhone(phone: string): string {
 }
 
 /**
- * Whether the caller has a reason to reach a team's members: he belongs to the team, or he is the
- * employer side (publisher, project enterprise, its accepted leader or administrator, serving
- * labour-service company) of a post or task that the team was invited to, claimed, was sent the
- * contract of, or signed.
+ * Of the given teams, those whose members the caller has a reason to reach: he belongs to the
+ * team, or he is the employer side (publisher, project enterprise, its accepted leader or
+ * administrator, serving labour-service company) of a post or task that the team was invited to,
+ * claimed, was sent the contract of, or signed. One pass for a whole list of team cards.
  */
-export async function mayReachTeam(db: Database, teamId: number, caller: Caller): Promise<boolean> {
-  if (await isTeamMember(db, teamId, caller.userId)) return true;
+export async function reachableTeams(db: Database, teamIds: readonly number[], caller: Caller): Promise<Set<number>> {
+  const ids = [...new Set(teamIds)];
+  if (ids.length === 0) return new Set();
   const me = caller.userId;
-  const row = await db
-    .selectFrom('recruitments as r')
-    .select('r.recruitmentId')
-    .where((eb) =>
-      eb.or([
-        eb('r.publisherId', '=', me),
-        eb('r.serviceCompanyId', '=', me),
-        eb(
-          'r.projectId',
-          'in',
-          eb
-            .selectFrom('projects as p')
-            .select('p.projectId')
-            .where((pb) =>
-              pb.or([
-                pb('p.enterpriseId', '=', me),
-                pb.and([pb('p.projectManagerId', '=', me), pb('p.projectManagerState', '=', 1)]),
-                pb.and([pb('p.projectServiceManagerId', '=', me), pb('p.projectServiceManagerState', '=', 1)]),
-              ]),
-            ),
-        ),
-      ]),
+  // The employer side of the post or task `r`, in every branch below.
+  const employerSide = sql<SqlBool>`(${sql.ref('r.publisherId')} = ${me} or ${sql.ref('r.serviceCompanyId')} = ${me}
+    or ${sql.ref('r.projectId')} in (select ${sql.ref('p.projectId')} from ${sql.table('projects')} as p
+      where ${sql.ref('p.enterpriseId')} = ${me}
+        or (${sql.ref('p.projectManagerId')} = ${me} and ${sql.ref('p.projectManagerState')} = 1)
+        or (${sql.ref('p.projectServiceManagerId')} = ${me} and ${sql.ref('p.projectServiceManagerState')} = 1)))`;
+  const rows = await db
+    .selectFrom('teamMembers')
+    .select('teamMembers.teamId as teamId')
+    .where('teamMembers.userId', '=', me)
+    .where('teamMembers.teamId', 'in', ids)
+    .union(
+      db.selectFrom('recruitments as r').select('r.teamId as teamId').where('r.teamId', 'in', ids).where(employerSide).$castTo<{ teamId: number }>(),
     )
-    .where((eb) =>
-      eb.or([
-        eb('r.teamId', '=', teamId),
-        eb.exists(
-          eb.selectFrom('resumes as c').select('c.id').whereRef('c.recruitmentId', '=', 'r.recruitmentId').where('c.teamId', '=', teamId),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('notices as n')
-            .select('n.noticeId')
-            .where('n.operateType', 'in', [OperateType.RecruitmentInvite, OperateType.Contract])
-            .whereRef('n.sourceBusinessId', '=', 'r.recruitmentId')
-            .where('n.targetBusinessId', '=', teamId),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('notices as n')
-            .select('n.noticeId')
-            .where('n.operateType', '=', OperateType.RecruitmentApply)
-            .where('n.sourceBusinessId', '=', teamId)
-            .whereRef('n.targetBusinessId', '=', 'r.recruitmentId'),
-        ),
-      ]),
+    .union(
+      db
+        .selectFrom('resumes as c')
+        .innerJoin('recruitments as r', 'r.recruitmentId', 'c.recruitmentId')
+        .select('c.teamId as teamId')
+        .where('c.teamId', 'in', ids)
+        .where(employerSide)
+        .$castTo<{ teamId: number }>(),
     )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .union(
+      db
+        .selectFrom('notices as n')
+        .innerJoin('recruitments as r', 'r.recruitmentId', 'n.sourceBusinessId')
+        .select('n.targetBusinessId as teamId')
+        .where('n.operateType', 'in', [OperateType.RecruitmentInvite, OperateType.Contract])
+        .where('n.targetBusinessId', 'in', ids)
+        .where(employerSide)
+        .$castTo<{ teamId: number }>(),
+    )
+    .union(
+      db
+        .selectFrom('notices as n')
+        .innerJoin('recruitments as r', 'r.recruitmentId', 'n.targetBusinessId')
+        .select('n.sourceBusinessId as teamId')
+        .where('n.operateType', '=', OperateType.RecruitmentApply)
+        .where('n.sourceBusinessId', 'in', ids)
+        .where(employerSide)
+        .$castTo<{ teamId: number }>(),
+    )
+    .execute();
+  return new Set(rows.map((row) => Number(row.teamId)));
+}
+
+/** Whether the caller has a reason to reach one team's members (the rule above). */
+export async function mayReachTeam(db: Database, teamId: number, caller: Caller): Promise<boolean> {
+  return (await reachableTeams(db, [teamId], caller)).has(teamId);
 }
 
 /** How the caller sees the numbers of a team's people: whole with a reason, else masked. */

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { TaskState, label, workYearsLabels } from '@velmora/contract';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
-import { teamPhoneView } from './phones.ts';
+import { maskPhone, reachableTeams, teamPhoneView } from './phones.ts';
 import { keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
 import { scanRows, type Database } from '../db/database.ts';
 import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
@@ -94,12 +94,11 @@ export async function teamRecord(db: Database, teamId: number, caller: Caller): 
 
 /** Team cards with the leader's number as the phone rule lets the caller see it. */
 async function withVisiblePhones(db: Database, rows: TeamCardRow[], caller: Caller): Promise<TeamRecord[]> {
-  return Promise.all(
-    rows.map(async (row) => {
-      const team = toTeamRecord(row);
-      return { ...team, phone: (await teamPhoneView(db, row.teamId, caller))(team.phone) };
-    }),
-  );
+  const reachable = await reachableTeams(db, rows.map((row) => row.teamId), caller);
+  return rows.map((row) => {
+    const team = toTeamRecord(row);
+    return reachable.has(row.teamId) ? team : { ...team, phone: maskPhone(team.phone) };
+  });
 }
 
 /** A search answers at most this many teams, newest first: the app sends no paging. */
