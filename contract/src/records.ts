@@ -503,6 +503,10 @@ export interface Payroll {
   payrollPunish: string;
   payrollTrueSalary: string;
   payrollDoubt?: string;
+  /** 1 once the member agreed to the line as it stands. */
+  confirmFlag?: number;
+  /** When the line was last written, on loaded lines; a confirmation or doubt sends back the one shown. */
+  updateTime?: string;
 }
 
 /** The body of `savePayroll`: all lines of a task together. */
@@ -515,6 +519,14 @@ export interface SavePayrollBody {
 export interface PayrollDoubtBody {
   payrollId: Id;
   payrollDoubt: string;
+  /** The `updateTime` of the line shown; a line written since is refused ("工资单已修改，请重新查看"). */
+  updateTime?: string;
+}
+
+/** The body of `confirmPayroll` (the line's id is in the path). */
+export interface ConfirmPayrollBody {
+  /** As in `PayrollDoubtBody`. */
+  updateTime?: string;
 }
 
 /** The clock-in state of a task (`signDetail`): an empty coordinate means not yet clocked in. */

@@ -98,6 +98,9 @@ describe('operator', () => {
     const { projectId, recruitmentId } = await projectWithPost(3);
     await expect(run('task:paid', String(recruitmentId))).rejects.toMatchObject({ status: 400 });
     await app.db.updateTable('recruitments').set({ taskState: 4 }).execute();
+    await expect(run('task:paid', String(recruitmentId))).rejects.toMatchObject({ status: 400, message: '工资单尚未提交，不能结款' });
+    // Pushed, with no line waiting (the payroll's own rules are pinned with the task road).
+    await app.db.updateTable('recruitments').set({ payrollPushTime: nowText() }).execute();
     await run('task:paid', String(recruitmentId));
     const task = await app.db.selectFrom('recruitments').select('taskState').executeTakeFirstOrThrow();
     const project = await app.db.selectFrom('projects').select('projectState').where('projectId', '=', projectId).executeTakeFirstOrThrow();
@@ -120,6 +123,7 @@ describe('operator', () => {
     const { recruitmentId: second } = await app.db.insertInto('recruitments')
       .values({ publisherId: enterprise.userId, projectId, listed: 1, title: '招泥工', taskState: 4, createTime: t, updateTime: t })
       .returning('recruitmentId').executeTakeFirstOrThrow();
+    await app.db.updateTable('recruitments').set({ payrollPushTime: t }).execute();
     await warm();
     const outcomes = await Promise.allSettled([recruitmentId, recruitmentId, second].map((id) => run('task:paid', String(id))));
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'fulfilled', 'rejected']);

@@ -81,3 +81,23 @@ export function payLines(w: TaskWorld, leaderPay: string, memberPay: string) {
 export async function linesOf(w: TaskWorld) {
   return w.app.db.selectFrom('payrolls').selectAll().where('taskId', '=', w.taskId).orderBy('payrollId').execute();
 }
+
+/** More members for the world's team, named 成员1, 成员2, …; their ids in that order. */
+export async function addMembers(w: TaskWorld, count: number): Promise<number[]> {
+  const users = await w.app.db
+    .insertInto('users')
+    .values(Array.from({ length: count }, (_, i) => ({ userType: 5, nickName: `成员${i + 1}`, phonenumber: nextPhone(), passwordHash: 'none', createTime: nowText() })))
+    .returning('userId')
+    .execute();
+  const ids = users.map((u) => u.userId).sort((a, b) => a - b);
+  await w.app.db.insertInto('teamMembers').values(ids.map((userId) => ({ teamId: w.teamId, userId, joinTime: nowText() }))).execute();
+  return ids;
+}
+
+/** The payroll as the road leaves it for the payment: saved, pushed, and the member's line confirmed. */
+export async function agreePayroll(w: TaskWorld): Promise<void> {
+  await act(w, w.leader, 'message', 'savePayroll', { body: { taskId: w.taskId, payrollList: payLines(w, '100', '200') } });
+  await act(w, w.leader, 'message', 'pushPayroll', { id: w.taskId });
+  const line = (await linesOf(w)).find((l) => l.userId === w.member.userId)!;
+  await act(w, w.member, 'message', 'confirmPayroll', { id: line.payrollId });
+}

@@ -7,7 +7,8 @@ import { act, linesOf, makeTaskWorld, sendContract, taskState, type TaskWorld } 
 
 /**
  * Random sequences of the road's actions by random people: whatever happens, the task's state
- * only takes the moves of its table, and a payroll line once written is never lost.
+ * only takes the moves of its table, a payroll line once written is never lost, and a paid task's
+ * payroll is agreed.
  */
 
 /** The moves a task may take, as "from>to". */
@@ -110,6 +111,8 @@ describe('the task road under random use', () => {
             const lines = await linesOf(w);
             for (const id of kept.keys()) expect(lines.some((l) => l.payrollId === id)).toBe(true);
             for (const l of lines) expect(l.payrollTrueSalary).toMatch(/^$|^(0|[1-9][0-9]*)(\.[0-9]{1,2})?$/);
+            // Paid means every member agreed: no doubt left, each line confirmed but the leader's, which his push stands for.
+            if (state === 5) expect(lines.filter((l) => l.payrollDoubt !== '' || (l.confirmFlag !== 1 && l.userId !== w.leader.userId))).toEqual([]);
             kept = new Map(lines.map((l) => [l.payrollId, l.payrollTrueSalary]));
           }
           const appraisals = await w.app.db.selectFrom('appraisals').select('appraisalId').execute();

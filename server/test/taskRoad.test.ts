@@ -5,7 +5,7 @@ import { startDueTasks, startIsDue } from '../src/domain/tasks.ts';
 import { todayText } from '../src/db/time.ts';
 import { noticesOf, type Account } from './roadFixture.ts';
 import {
-  act, applyForAcceptance, linesOf, makeTaskWorld, payLines, sendContract, setTaskState, taskState, type TaskWorld,
+  act, addMembers, agreePayroll, applyForAcceptance, linesOf, makeTaskWorld, payLines, sendContract, setTaskState, taskState, type TaskWorld,
 } from './taskFixture.ts';
 
 let w: TaskWorld;
@@ -86,6 +86,7 @@ describe('the task\'s state moves', () => {
     [5, 400, 5],
   ])('the payment from %i', async (from, status, after) => {
     await setTaskState(w, from);
+    if (from === 4) await agreePayroll(w);
     const paid = markTaskPaid(w.app.db, w.taskId);
     if (status === 200) await paid;
     else await expect(paid).rejects.toMatchObject({ status });
@@ -153,7 +154,7 @@ describe('the contract', () => {
 });
 
 describe('the pay terms', () => {
-  const confirm = (salary: string, confirmSalary: string) =>
+  const confirm = (salary: string | number, confirmSalary: string | number) =>
     act(w, w.admin, 'message', 'laborConfirm', { body: { recruitmentId: w.taskId, salary, confirmSalary, recruitmentRemark: '' } });
   beforeEach(async () => {
     await sendNotice(w.app.db, [w.admin.userId], { senderId: null, senderName: '队长', noticeType: 2, operateType: 8, targetBusinessId: w.taskId, noticeTitle: '确认劳务消息' });
@@ -165,7 +166,10 @@ describe('the pay terms', () => {
     ['abc', 'abc', '薪酬金额须为不小于0且最多两位小数的金额'],
     ['-1', '-1', '薪酬金额须为不小于0且最多两位小数的金额'],
     ['1.005', '1.005', '薪酬金额须为不小于0且最多两位小数的金额'],
-  ])('refuses %j and %j', async (salary, again, msg) => {
+    ['1e3', '1e3', '薪酬金额须为不小于0且最多两位小数的金额'],
+    [100, 100, '参数格式不正确：salary'],
+    ['100', 1e2, '参数格式不正确：confirmSalary'],
+  ])('refuses %j and %j', async (salary: string | number, again: string | number, msg) => {
     expect((await confirm(salary, again)).body).toEqual({ code: 400, msg });
     expect((await noticesOf(w.app, w.admin.userId))[0].state).toBe(0);
   });
@@ -198,6 +202,9 @@ describe('the payroll', () => {
     ['a negative penalty', (w: TaskWorld) => [{ ...payLines(w, '1', '1')[0], payrollPunish: '-5' }], '惩罚须为不小于0且最多两位小数的金额'],
     ['a stranger\'s line', (w: TaskWorld) => [{ ...payLines(w, '1', '1')[0], userId: w.stranger.userId }], '工资单中有不属于该队伍的成员'],
     ['one member twice', (w: TaskWorld) => [payLines(w, '1', '1')[0], payLines(w, '2', '2')[0]], '同一成员只能有一条工资'],
+    ['the text 1e3', (w: TaskWorld) => [{ ...payLines(w, '1', '1')[0], payrollTrueSalary: '1e3' }], '实际工资须为不小于0且最多两位小数的金额'],
+    ['a JSON number', (w: TaskWorld) => [{ ...payLines(w, '1', '1')[0], payrollTrueSalary: 1000 }], '参数格式不正确：payrollTrueSalary'],
+    ['the JSON number 1e3', (w: TaskWorld) => [payLines(w, '1', '1')[0], { ...payLines(w, '1', '1')[1], payrollSubsidy: 1e3 }], '参数格式不正确：payrollSubsidy'],
   ])('refuses %s and writes no line', async (_name, lines, msg) => {
     expect((await save(w.leader, lines(w))).body).toEqual({ code: 400, msg });
     expect(await linesOf(w)).toEqual([]);
@@ -226,10 +233,15 @@ describe('the payroll', () => {
 
   it('is pushed once, with the exact total, to the administrator to choose a company', async () => {
     expect((await push()).body.msg).toBe('请先填写全部成员的实际工资');
+    await save(w.leader, [payLines(w, '0.1', '0.2')[0]]);
+    expect((await push()).body.msg).toBe('请先填写全部成员的实际工资');
+    await save(w.leader, payLines(w, '0.1', ''));
+    expect((await push()).body.msg).toBe('请先填写全部成员的实际工资');
+    expect(await linesOf(w)).toHaveLength(2);
     await save(w.leader, payLines(w, '0.1', '0.2'));
     expect((await push(w.member)).body.msg).toBe('只有队长可以提交工资单');
     expect((await push()).status).toBe(200);
-    expect((await push()).status).toBe(200);
+    expect((await push()).body).toEqual({ code: 400, msg: '工资单已提交，请勿重复提交' });
     const eleven = (await noticesOf(w.app, w.admin.userId)).filter((n) => n.operateType === 11);
     expect(eleven).toHaveLength(1);
     expect(eleven[0]).toMatchObject({ targetBusinessId: w.taskId, sourceBusinessId: null });
@@ -248,6 +260,7 @@ describe('the payroll', () => {
     expect((await choose(w.company.userId)).body.msg).toBe('该消息已处理');
     const told = await noticesOf(w.app, w.company.userId);
     expect(told.map((n) => [n.noticeType, n.operateType])).toEqual([[3, 0]]);
+    expect(told[0].remark).toBe('任务「主楼钢筋绑扎」工资单，2人，实际工资合计1999.99元，请审核发放');
     const seen = await act(w, w.company, 'recruitment', 'taskPayroll', { query: { taskId: String(w.taskId) } });
     expect(seen.body.data).toHaveLength(2);
   });
@@ -272,6 +285,132 @@ describe('the payroll', () => {
     expect(loaded.body.data).toHaveLength(1);
     await save(w.leader, [{ ...loaded.body.data[0], payrollTrueSalary: '2.5' }]);
     expect(await lineOf(w.member)).toMatchObject({ payrollTrueSalary: '2.5', confirmFlag: 0, payrollDoubt: '' });
+  });
+
+  it('the leader cannot doubt his own line', async () => {
+    await save(w.leader, payLines(w, '1', '2'));
+    const res = await act(w, w.leader, 'recruitment', 'payrollDoubt', { body: { payrollId: (await lineOf(w.leader)).payrollId, payrollDoubt: '少算' } });
+    expect(res.body).toEqual({ code: 400, msg: '队长不能对自己的工资提出疑问' });
+    expect(await lineOf(w.leader)).toMatchObject({ payrollDoubt: '', confirmFlag: 0 });
+    expect((await noticesOf(w.app, w.leader.userId)).filter((n) => n.operateType === 7)).toEqual([]);
+  });
+
+  it.each(['payrollUnitPrice', 'payrollWorkload', 'payrollSubsidy', 'payrollPunish', 'payrollTrueSalary'])(
+    'a confirmed line whose %s changes must be confirmed again',
+    async (field) => {
+      await save(w.leader, payLines(w, '1', '2'));
+      await act(w, w.member, 'message', 'confirmPayroll', { id: (await lineOf(w.member)).payrollId });
+      expect((await lineOf(w.member)).confirmFlag).toBe(1);
+      await save(w.leader, [{ ...payLines(w, '1', '2')[1], [field]: '7.5' }]);
+      expect(await lineOf(w.member)).toMatchObject({ [field]: '7.5', confirmFlag: 0 });
+    },
+  );
+
+  it.each([
+    ['ten lines just under 10^12 yuan', Array<string>(10).fill('999999999999.99'), '9999999999999.90'],
+    ['ten lines near 10^12 yuan and five of 0.05', [...Array<string>(10).fill('999999999999.9'), ...Array<string>(5).fill('0.05')], '9999999999999.25'],
+    ['a hundred lines of 0.1', Array<string>(100).fill('0.1'), '10.00'],
+  ])('the pushed total of %s is exact', async (_name, pays, total) => {
+    const users = [w.leader.userId, w.member.userId, ...(await addMembers(w, pays.length - 2))];
+    expect((await save(w.leader, users.map((userId, i) => ({ userId, payrollTrueSalary: pays[i] })))).status).toBe(200);
+    expect((await push()).status).toBe(200);
+    const eleven = (await noticesOf(w.app, w.admin.userId)).filter((n) => n.operateType === 11);
+    expect(eleven.map((n) => n.noticeContent)).toEqual([`任务「主楼钢筋绑扎」工资单，${pays.length}人，实际工资合计${total}元`]);
+  });
+
+  it('a confirmation or a doubt is refused when the line was written after the member was shown it', async () => {
+    await save(w.leader, payLines(w, '1', '2'));
+    const shown = async () => {
+      const res = await act(w, w.member, 'recruitment', 'taskPayroll', { query: { taskId: String(w.taskId) } });
+      return (res.body.data as { userId: number; payrollId: number; updateTime: string }[]).find((l) => l.userId === w.member.userId)!;
+    };
+    const seen = await shown();
+    expect(seen.updateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // Saved again at once, most likely within the clock second of the look.
+    await save(w.leader, payLines(w, '1', '3'));
+    const confirm = (updateTime: string) => act(w, w.member, 'message', 'confirmPayroll', { id: seen.payrollId, body: { updateTime } });
+    const doubt = (updateTime: string) => act(w, w.member, 'recruitment', 'payrollDoubt', { body: { payrollId: seen.payrollId, payrollDoubt: '少算', updateTime } });
+    expect((await confirm(seen.updateTime)).body).toEqual({ code: 400, msg: '工资单已修改，请重新查看' });
+    expect((await doubt(seen.updateTime)).body).toEqual({ code: 400, msg: '工资单已修改，请重新查看' });
+    expect(await lineOf(w.member)).toMatchObject({ payrollTrueSalary: '3', confirmFlag: 0, payrollDoubt: '' });
+    expect((await noticesOf(w.app, w.leader.userId)).filter((n) => n.operateType === 7)).toEqual([]);
+    const fresh = await shown();
+    expect(fresh.updateTime).not.toBe(seen.updateTime);
+    expect((await confirm(fresh.updateTime)).status).toBe(200);
+    expect((await lineOf(w.member)).confirmFlag).toBe(1);
+    expect((await doubt((await shown()).updateTime)).status).toBe(200);
+  });
+
+  describe('after the push', () => {
+    beforeEach(async () => {
+      await save(w.leader, payLines(w, '100', '200'));
+      await push();
+    });
+    const doubt = async () =>
+      act(w, w.member, 'recruitment', 'payrollDoubt', { body: { payrollId: (await lineOf(w.member)).payrollId, payrollDoubt: '少算一天' } });
+
+    it('changes no line that nobody doubts, and adds none, but takes lines sent back unchanged', async () => {
+      const [newcomer] = await addMembers(w, 1);
+      expect((await save(w.leader, payLines(w, '150', '200'))).body).toEqual({ code: 400, msg: '工资单已提交，只能修改有疑问的工资' });
+      expect((await save(w.leader, payLines(w, '100', '250'))).body.msg).toBe('工资单已提交，只能修改有疑问的工资');
+      expect((await save(w.leader, [{ userId: newcomer, payrollTrueSalary: '1' }])).body.msg).toBe('工资单已提交，只能修改有疑问的工资');
+      expect((await save(w.leader, payLines(w, '100', '200'))).status).toBe(200);
+      expect((await linesOf(w)).map((l) => l.payrollTrueSalary)).toEqual(['100', '200']);
+    });
+
+    it.each([
+      ['the company named since', true, 3, '任务「主楼钢筋绑扎」工资单，2人，实际工资合计350.50元（已修改），请审核发放'],
+      ['the publisher while no company is named', false, 2, '任务「主楼钢筋绑扎」工资单，2人，实际工资合计350.50元（已修改）'],
+    ])('a doubted line may be corrected, once, and %s hears the new total', async (_name, named, noticeType, remark) => {
+      if (named) {
+        await act(w, w.admin, 'message', 'companyConfirm', { body: { recruitmentId: w.taskId, serviceCompanyId: w.company.userId } });
+      }
+      const payer = named ? w.company : w.admin;
+      const before = (await noticesOf(w.app, payer.userId)).length;
+      await doubt();
+      expect((await save(w.leader, payLines(w, '100', ''))).body.msg).toBe('请先填写全部成员的实际工资');
+      expect((await save(w.leader, payLines(w, '100', '250.5'))).status).toBe(200);
+      expect(await lineOf(w.member)).toMatchObject({ payrollTrueSalary: '250.5', confirmFlag: 0, payrollDoubt: '' });
+      const told = (await noticesOf(w.app, payer.userId)).slice(before);
+      expect(told.map((n) => [n.noticeType, n.remark])).toEqual([[noticeType, remark]]);
+      expect((await save(w.leader, payLines(w, '100', '260'))).body.msg).toBe('工资单已提交，只能修改有疑问的工资');
+    });
+  });
+
+  describe('the payment', () => {
+    const memberLine = () => lineOf(w.member);
+    it.each<[string, (w: TaskWorld) => Promise<unknown>, (w: TaskWorld) => string]>([
+      ['no payroll at all', async () => undefined, () => '工资单尚未提交，不能结款'],
+      ['a payroll saved and not pushed', async (w) => save(w.leader, payLines(w, '100', '200')), () => '工资单尚未提交，不能结款'],
+      [
+        'the member\'s line unconfirmed',
+        async (w) => { await save(w.leader, payLines(w, '100', '200')); await push(); },
+        (w) => `工资单尚未全部确认，不能结款：队员（用户${w.member.userId}，未确认）`,
+      ],
+      [
+        'a doubt open on a line once confirmed',
+        async (w) => {
+          await agreePayroll(w);
+          await act(w, w.member, 'recruitment', 'payrollDoubt', { body: { payrollId: (await memberLine()).payrollId, payrollDoubt: '少算' } });
+        },
+        (w) => `工资单尚未全部确认，不能结款：队员（用户${w.member.userId}，有疑问）`,
+      ],
+    ])('waits with %s, saying which lines wait', async (_name, prepare, msg) => {
+      await prepare(w);
+      await expect(markTaskPaid(w.app.db, w.taskId)).rejects.toMatchObject({ status: 400, message: msg(w) });
+      expect(await taskState(w)).toBe(4);
+    });
+
+    it('pays once the member agrees, his doubt settled by his confirmation; the leader\'s line counts as pushed', async () => {
+      await agreePayroll(w);
+      const line = await memberLine();
+      await act(w, w.member, 'recruitment', 'payrollDoubt', { body: { payrollId: line.payrollId, payrollDoubt: '少算' } });
+      await act(w, w.member, 'message', 'confirmPayroll', { id: line.payrollId });
+      expect(await memberLine()).toMatchObject({ confirmFlag: 1, payrollDoubt: '' });
+      expect((await lineOf(w.leader)).confirmFlag).toBe(0);
+      await markTaskPaid(w.app.db, w.taskId);
+      expect(await taskState(w)).toBe(5);
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import { Role, found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { amountOf } from './amounts.ts';
 import { sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
+import { payrollForCompany, tellCompany } from './payrolls.ts';
 import { moveTask } from './tasks.ts';
 import { teamLeaderId, teamName } from './teams.ts';
 
@@ -102,13 +103,6 @@ export interface CompanyConfirmBody {
   serviceCompanyId: number;
 }
 
-/** A pay notice to the labour-service company, on its pay tab. */
-export async function tellCompany(db: Database, companyId: number, from: { senderId: number | null; senderName: string }, remark: string): Promise<void> {
-  await sendNotice(db, [companyId], {
-    ...from, noticeType: NoticeType.Payroll, operateType: OperateType.Info, noticeTitle: '工资单', remark, noticeContent: remark,
-  });
-}
-
 /** `recruitment/service/company/confirm`: the administrator names the labour-service company the pushed payroll goes to. */
 export async function companyConfirm(db: Database, caller: Caller, body: CompanyConfirmBody): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -125,7 +119,8 @@ export async function companyConfirm(db: Database, caller: Caller, body: Company
       .set({ serviceCompanyId: body.serviceCompanyId, updateTime: nowText() })
       .where('recruitmentId', '=', body.recruitmentId)
       .execute();
+    // The company hears the total as the payroll stands now, corrections since the push included.
     await tellCompany(trx, body.serviceCompanyId, { senderId: caller.userId, senderName: await senderNameOf(trx, caller.userId) },
-      `任务「${task.title}」的工资单已推送至您处，请审核发放`);
+      await payrollForCompany(trx, body.recruitmentId, task.title));
   });
 }

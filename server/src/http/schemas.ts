@@ -18,6 +18,13 @@ export function textField(maxLength = 255) {
   return { type: 'string', maxLength } as const;
 }
 
+/**
+ * An amount of money as the user typed it. The validator would turn a JSON number into a text
+ * (1e3 into "1000"), so the route refuses anything but a text before the schema runs (see
+ * `assertTextAmounts`); a text like "1e3" is then refused by the amount rule itself.
+ */
+export const amountField = { type: 'string', maxLength: 20 } as const;
+
 /** An object schema; unknown keys are allowed (the app sends more than a route reads). */
 export function objectSchema(properties: Record<string, object>, required: string[] = []) {
   return { type: 'object', properties, required } as const;

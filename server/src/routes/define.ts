@@ -6,6 +6,7 @@ import { ok } from '../http/envelope.ts';
 import { assertCleanTexts } from '../http/texts.ts';
 import type { Database } from '../db/database.ts';
 import { isIdText } from '../db/ids.ts';
+import { amountField } from '../http/schemas.ts';
 import type { Settings } from '../settings.ts';
 
 export type AuthMode = 'token' | 'none';
@@ -78,6 +79,24 @@ function assertPlainIntegers(input: unknown, keys: readonly string[]): void {
   }
 }
 
+type SchemaNode = { type?: unknown; properties?: Record<string, SchemaNode>; items?: SchemaNode };
+
+/** Whether a schema holds an amount anywhere, at its top or in the objects of its arrays. */
+function holdsAmounts(schema: SchemaNode | undefined): boolean {
+  return Object.values(schema?.properties ?? {}).some((sub) => sub === amountField || (sub.type === 'array' && holdsAmounts(sub.items)));
+}
+
+/** Amounts arrive as texts only: a JSON number (1000, 1e3) is refused before the validator makes it one. */
+function assertTextAmounts(input: unknown, schema: SchemaNode | undefined): void {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return;
+  for (const [key, sub] of Object.entries(schema?.properties ?? {})) {
+    const value = (input as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    if (sub === amountField && typeof value !== 'string') throw badRequest(`参数格式不正确：${key}`);
+    if (sub.type === 'array' && Array.isArray(value)) for (const item of value) assertTextAmounts(item, sub.items);
+  }
+}
+
 /**
  * Declares a route of the URL table by its group and key. The path, verb and id suffix are taken
  * from the contract so they are never typed twice; `auth: 'token'` answers 401 before the handler
@@ -97,6 +116,7 @@ export function defineRoute<Q, B, A extends AuthMode>(spec: RouteSpec<Q, B, A>):
   const schema: FastifySchema = { ...spec.schema };
   const queryIntegers = integerKeys(spec.schema?.querystring);
   const bodyIntegers = integerKeys(spec.schema?.body);
+  const bodyAmounts = holdsAmounts(spec.schema?.body as SchemaNode | undefined) ? (spec.schema?.body as SchemaNode) : undefined;
   return {
     row,
     auth: spec.auth,
@@ -117,6 +137,7 @@ export function defineRoute<Q, B, A extends AuthMode>(spec: RouteSpec<Q, B, A>):
           assertCleanTexts(req.body);
           assertPlainIntegers(req.query, queryIntegers);
           assertPlainIntegers(req.body, bodyIntegers);
+          if (bodyAmounts) assertTextAmounts(req.body, bodyAmounts);
         },
         async handler(req, reply) {
           const id = row.id ? parseId((req.params as { id?: unknown }).id) : 0;

@@ -1,13 +1,16 @@
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
-import { idField, objectSchema, textField } from '../../http/schemas.ts';
+import { badRequest } from '../../http/errors.ts';
+import { amountField, idField, objectSchema, textField } from '../../http/schemas.ts';
 import { companyConfirm, handleSign, laborConfirm, type CompanyConfirmBody, type LaborConfirmBody, type SignBody } from '../../domain/contracts.ts';
 import { applyForAcceptance, handleAcceptance, type AcceptanceApplyBody, type AcceptanceHandleBody } from '../../domain/acceptances.ts';
 import { confirmPayroll, payrollDoubt, payrollLines, pushPayroll, savePayroll, type PayLine } from '../../domain/payrolls.ts';
 import { addAppraisal, taskAppraisal, type AppraisalBody } from '../../domain/appraisals.ts';
 import { taskDetail } from '../../domain/tasks.ts';
 
-const amountText = textField(20);
+const amountText = amountField;
+/** The `updateTime` of the line the member was shown; without it the line is taken as it stands. */
+const seenField = textField(30);
 const star = { type: 'integer', minimum: 1, maximum: 5 } as const;
 const payLine = objectSchema(
   {
@@ -93,17 +96,22 @@ export const taskRoadRoutes = [
       await pushPayroll(db, user, id);
     },
   }),
-  defineRoute({
+  defineRoute<Record<string, unknown>, { updateTime?: unknown } | undefined>({
     group: 'message', key: 'confirmPayroll', auth: 'token',
-    async handler({ db, id, user }) {
-      await confirmPayroll(db, user, id);
+    // No body schema: the app's confirmation may come with no body at all, and the path id is judged first.
+    async handler({ db, id, body, user }) {
+      const seen = body?.updateTime;
+      if (seen !== undefined && typeof seen !== 'string') throw badRequest('参数格式不正确：updateTime');
+      await confirmPayroll(db, user, id, seen);
     },
   }),
-  defineRoute<Record<string, unknown>, { payrollId: number; payrollDoubt: string }>({
+  defineRoute<Record<string, unknown>, { payrollId: number; payrollDoubt: string; updateTime?: string }>({
     group: 'recruitment', key: 'payrollDoubt', auth: 'token',
-    schema: { body: objectSchema({ payrollId: idField, payrollDoubt: textField(500) }, ['payrollId', 'payrollDoubt']) },
+    schema: {
+      body: objectSchema({ payrollId: idField, payrollDoubt: textField(500), updateTime: seenField }, ['payrollId', 'payrollDoubt']),
+    },
     async handler({ db, body, user }) {
-      await payrollDoubt(db, user, body.payrollId, body.payrollDoubt);
+      await payrollDoubt(db, user, body.payrollId, body.payrollDoubt, body.updateTime);
     },
   }),
   defineRoute<Record<string, unknown>, AppraisalBody>({
