@@ -177,8 +177,10 @@ describe('the payroll pages', () => {
   ];
 
   it('the form has one line per member in answer order and keeps what was typed when shown again', async () => {
-    const fake = createFakeServer().on('GET', 'team/member/', { code: 200, rows: members }).on('POST', 'task/payroll/save', ok);
+    const fake = createFakeServer().on('GET', 'team/member/', { code: 200, rows: members })
+      .on('GET', 'task/payroll/list', { code: 200, data: [] }).on('POST', 'task/payroll/save', ok);
     const { app, find, click } = await open(fake, '/pages/message/Payroll/Payroll?taskId=5&teamId=8');
+    expect(fake.last('GET', 'task/payroll/list')?.query).toEqual({ taskId: '5' });
     expect(app.page().findAll('.van-collapse-item__title').map((t) => t.text())).toEqual(['队长', '队员甲', '队员乙']);
     await click('.van-collapse-item__title');
     await find('[data-field="payrollTrueSalary"] input').setValue('3000.50');
@@ -193,6 +195,33 @@ describe('the payroll pages', () => {
       ],
     });
     expect(app.lastToast()).toBe('提交成功');
+  });
+
+  it('the form opened again brings back the saved lines, a blank one included, and an empty line for a member without one', async () => {
+    const saved = (payrollId: number, userId: number, nickName: string, payrollTrueSalary: string) => ({
+      payrollId, taskId: 5, userId, nickName, payrollUnitPrice: '300', payrollWorkload: '10', payrollSubsidy: '0', payrollPunish: '0',
+      payrollTrueSalary, payrollDoubt: '', confirmFlag: 0, updateTime: '2024-07-01 10:00:00',
+    });
+    const lines = [saved(31, 1, '队长', '3000'), saved(32, 2, '队员甲', '')];
+    const fake = createFakeServer().on('GET', 'team/member/', { code: 200, rows: members })
+      .on('GET', 'task/payroll/list', { code: 200, data: lines }).on('POST', 'task/payroll/save', ok);
+    const { app, find, click } = await open(fake, '/pages/message/Payroll/Payroll?taskId=5&teamId=8');
+    expect(app.page().findAll('.van-collapse-item__title').map((t) => t.text())).toEqual(['队长', '队员甲', '队员乙']);
+    await click('.van-collapse-item:nth-child(2) .van-collapse-item__title');
+    const blank = find('.van-collapse-item:nth-child(2) [data-field="payrollTrueSalary"] input');
+    expect((blank.element as HTMLInputElement).value).toBe('');
+    await blank.setValue('2800');
+    await click('[data-action="save"]');
+    const empty = { payrollUnitPrice: '', payrollWorkload: '', payrollSubsidy: '', payrollPunish: '', payrollTrueSalary: '' };
+    expect(fake.last('POST', 'task/payroll/save')?.body).toEqual({
+      taskId: '5', payrollList: [lines[0], { ...lines[1], payrollTrueSalary: '2800' }, { name: '队员乙', userId: 3, ...empty }],
+    });
+  });
+
+  it('the form builds no lines while the saved ones fail to load, so that nothing blank is saved over them', async () => {
+    const fake = createFakeServer().on('GET', 'team/member/', { code: 200, rows: members }).fail('GET', 'task/payroll/list');
+    const { app } = await open(fake, '/pages/message/Payroll/Payroll?taskId=5&teamId=8');
+    expect(app.page().findAll('.van-collapse-item')).toHaveLength(0);
   });
 
   it('the correction form loads the doubter\'s line, saves it back whole and leaves', async () => {
@@ -227,6 +256,7 @@ describe('the team\'s task page', () => {
   const members = [{ userId: 1, name: '队长', leaderFlag: 1 }, { userId: 2, name: '队员甲', leaderFlag: 0 }, { userId: 3, name: '队员乙', leaderFlag: 0 }];
   const line = (payrollId: number, userId: number, confirmFlag = 0) => ({
     payrollId, userId, nickName: `员${userId}`, payrollUnitPrice: '', payrollWorkload: '', payrollSubsidy: '', payrollPunish: '', payrollTrueSalary: '100', confirmFlag,
+    updateTime: `2024-07-01 10:00:${payrollId}`,
   });
   const server = (t: object, lines: object[] = []) =>
     createFakeServer()
@@ -258,17 +288,33 @@ describe('the team\'s task page', () => {
     expect(find('[data-action="apply"]').exists()).toBe(false);
   });
 
-  it('a member confirms and doubts his own line, whatever the order of the lines', async () => {
+  it('a member confirms and doubts his own line as shown, whatever the order of the lines; the doubt text then starts over', async () => {
     const fake = server(task(4), [line(31, 1), line(32, 2), line(33, 3)]);
-    const { app, click, type } = await openTask(fake, 2);
+    const { app, find, click, type } = await openTask(fake, 2);
     await tab(app, 3);
     await click('[data-action="confirm"]');
-    expect(fake.last('PUT', 'task/payroll/confirm/')?.id).toBe('32');
+    expect(fake.last('PUT', 'task/payroll/confirm/')).toMatchObject({ id: '32', body: { updateTime: '2024-07-01 10:00:32' } });
     expect(app.lastToast()).toBe('以确认工资单，请等待队长提交');
     await click('[data-action="doubt"]');
     await type('[data-field="dotDetail"]', '少算一天');
     await click('.van-dialog__confirm');
-    expect(fake.last('POST', 'task/payroll/submitDoubt')?.body).toEqual({ payrollId: 32, payrollDoubt: '少算一天' });
+    expect(fake.last('POST', 'task/payroll/submitDoubt')?.body).toEqual({ payrollId: 32, payrollDoubt: '少算一天', updateTime: '2024-07-01 10:00:32' });
+    await click('[data-action="doubt"]');
+    expect((find('[data-field="dotDetail"] textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('a confirmation refused because the line changed shows why, and the line as it is now', async () => {
+    const fake = server(task(4), [line(31, 1), line(32, 2)]).on('PUT', 'task/payroll/confirm/', { code: 400, msg: '工资单已修改，请重新查看' });
+    const { app, find, click } = await openTask(fake, 2);
+    await tab(app, 3);
+    fake.on('GET', 'task/payroll/list', { code: 200, data: [line(31, 1), { ...line(32, 2), payrollTrueSalary: '120', updateTime: '2024-07-01 10:05:00' }] });
+    await click('[data-action="confirm"]');
+    expect(app.lastToast()).toBe('工资单已修改，请重新查看');
+    await click('.van-collapse-item:nth-child(2) .van-collapse-item__title');
+    const pay = find('.van-collapse-item:nth-child(2) [data-field="payrollTrueSalary"] input');
+    expect((pay.element as HTMLInputElement).value).toBe('120');
+    await click('[data-action="confirm"]');
+    expect(fake.last('PUT', 'task/payroll/confirm/')?.body).toEqual({ updateTime: '2024-07-01 10:05:00' });
   });
 
   it('a confirmed line is not offered for confirming again', async () => {
@@ -287,6 +333,11 @@ describe('the team\'s task page', () => {
     const fake = server(task(4), [line(31, 1), line(32, 2)]);
     const filled = await openTask(fake, 1);
     await tab(filled.app, 3);
+    expect(filled.find('[data-action="doubt"]').exists()).toBe(false);
+    await filled.click('[data-action="fill"]');
+    expect(filled.app.stackPaths().at(-1)).toBe('pages/message/Payroll/Payroll');
+    await filled.app.page().find('.header-bar__back').trigger('click');
+    await filled.app.flush();
     await filled.click('[data-action="push"]');
     expect(fake.last('POST', 'task/payroll/push/')?.id).toBe('5');
     expect(filled.app.lastToast()).toBe('已提交工资单至劳务公司处，请等待审核发放');
@@ -294,6 +345,20 @@ describe('the team\'s task page', () => {
     appShown();
     await filled.app.flush();
     expect(filled.find('[data-action="push"]').exists()).toBe(false);
+    expect(filled.find('[data-action="fill"]').exists()).toBe(false);
+  });
+
+  it('clears the acceptance inputs after a successful application', async () => {
+    const fake = server(task(2));
+    const { app, find, click, type } = await openTask(fake, 1);
+    await click('[data-action="apply"]');
+    await type('[data-field="remark"]', '主体完工');
+    await click('.van-dialog__confirm');
+    expect(app.lastToast()).toBe('验收申请已提交，请等待对方验收');
+    await click('[data-action="apply"]');
+    expect((find('[data-field="remark"] textarea').element as HTMLTextAreaElement).value).toBe('');
+    await click('.van-dialog__confirm');
+    expect(fake.last('POST', 'task/acceptance/apply')?.body).toEqual({ taskId: 5, acceptanceFile: '', acceptanceDescription: '' });
   });
 
   it('keeps the acceptance description across tabs and sends it with the task', async () => {
