@@ -118,14 +118,28 @@ describe('a task from contract to paid and appraised', () => {
     await acceptance.locator('[data-answer="accept"]').click();
     await waitForToast(projectPage, '验收已通过');
 
-    // The leader fills in the payroll from the task's payroll tab and pushes it.
+    // The leader fills in the payroll from the task's payroll tab, one 实际工资 left blank: the push
+    // waits for it, and the form opened again from the tab brings the saved lines back to finish it.
     details = await openTask(leaderPage, '工资单');
     await details.locator('[data-action="fill"]').click();
     await waitForPage(leaderPage, PAYROLL);
-    const payroll = onPage(leaderPage, PAYROLL);
+    let payroll = onPage(leaderPage, PAYROLL);
     await fillLine(payroll, '陈大山', '4050');
     await fillLine(payroll, '王小虎', '4050');
-    await fillLine(payroll, '赵铁柱', '4000.5');
+    await fillLine(payroll, '赵铁柱', '');
+    await payroll.locator('[data-action="save"]').click();
+    await waitForToast(leaderPage, '提交成功');
+    await payroll.locator('.header-bar__back').click();
+    await waitForPage(leaderPage, DETAILS);
+    await details.locator('[data-action="push"]').click();
+    await waitForToast(leaderPage, '请先填写全部成员的实际工资');
+    await details.locator('[data-action="fill"]').click();
+    await waitForPage(leaderPage, PAYROLL);
+    payroll = onPage(leaderPage, PAYROLL);
+    await payroll.locator('.van-collapse-item__title', { hasText: '王小虎' }).click();
+    await expect.poll(() => payroll.locator('.van-collapse-item', { hasText: '王小虎' }).locator('[data-field="payrollTrueSalary"] input').inputValue()).toBe('4050');
+    await payroll.locator('.van-collapse-item__title', { hasText: '赵铁柱' }).click();
+    await payroll.locator('.van-collapse-item', { hasText: '赵铁柱' }).locator('[data-field="payrollTrueSalary"] input').fill('4000.5');
     await payroll.locator('[data-action="save"]').click();
     await waitForToast(leaderPage, '提交成功');
     await payroll.locator('.header-bar__back').click();
@@ -143,6 +157,9 @@ describe('a task from contract to paid and appraised', () => {
     await expect.poll(() => choice.locator('[data-field="serviceCompany"] input').inputValue()).toBe('李明');
     await choice.locator('[data-action="confirm"]').click();
     await waitForToast(adminPage, '已推送工资单至劳务公司管理员处');
+    const companyId = lookUp<{ userId: number }>('select userId from users where phonenumber = ?', DemoPhone.labourCompany).userId;
+    const lastToCompany = () => lookUp<{ remark: string }>('select remark from notices where receiverId = ? order by noticeId desc limit 1', String(companyId)).remark;
+    expect(lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12100.50元，请审核发放`);
 
     // One member confirms his line; the other doubts his.
     const member1Page = await signedIn(PlazaPhone.member1);
@@ -159,7 +176,8 @@ describe('a task from contract to paid and appraised', () => {
     await doubtDialog.locator('.van-dialog__confirm').click();
     await waitForToast(member2Page, '提交成功');
 
-    // The leader corrects the doubted line from the doubt notice; the member then confirms it.
+    // The leader corrects the doubted line from the doubt notice; the company hears the new total. The
+    // member's page still shows the line he doubted: confirming that is refused, and he confirms the line as it is now.
     const doubt = await openNotice(leaderPage, '劳资消息', '少算了半天', 'pages/message/components/changePayroll');
     await doubt.locator('[data-action="change"]').click();
     await waitForPage(leaderPage, 'pages/message/Payroll/managePayroll');
@@ -169,7 +187,10 @@ describe('a task from contract to paid and appraised', () => {
     await correction.locator('[data-action="save"]').click();
     await waitForToast(leaderPage, '提交成功');
     await waitForPage(leaderPage, 'pages/message/components/changePayroll');
+    expect(lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12300.00元（已修改），请审核发放`);
 
+    await own2.locator('[data-action="confirm"]').click();
+    await waitForToast(member2Page, '工资单已修改，请重新查看');
     const again = await openTask(member2Page, '工资单');
     await again.locator('[data-action="confirm"]').click();
     await waitForToast(member2Page, '以确认工资单，请等待队长提交');
