@@ -341,6 +341,17 @@ describe('the payroll', () => {
     expect((await doubt((await shown()).updateTime)).status).toBe(200);
   });
 
+  it('a confirmation racing a save never ends confirmed on amounts the member was not shown', async () => {
+    await save(w.leader, payLines(w, '1', '2'));
+    const res = await act(w, w.member, 'recruitment', 'taskPayroll', { query: { taskId: String(w.taskId), userId: String(w.member.userId) } });
+    const [seen] = res.body.data as { payrollId: number; updateTime: string }[];
+    await Promise.all([
+      save(w.leader, payLines(w, '1', '3')),
+      act(w, w.member, 'message', 'confirmPayroll', { id: seen.payrollId, body: { updateTime: seen.updateTime } }),
+    ]);
+    expect(await lineOf(w.member)).toMatchObject({ payrollTrueSalary: '3', confirmFlag: 0 });
+  });
+
   describe('after the push', () => {
     beforeEach(async () => {
       await save(w.leader, payLines(w, '100', '200'));

@@ -114,13 +114,14 @@ export async function companyConfirm(db: Database, caller: Caller, body: Company
       '任务不存在',
     );
     if (task.publisherId !== caller.userId) throw forbidden('只有招工发布人可以选择劳务公司');
+    // The company hears the total as the payroll stands now, corrections since the push included. The
+    // payroll lock comes before the task's row is written, in the order the payment takes them.
+    const remark = await payrollForCompany(trx, body.recruitmentId, task.title);
     await trx
       .updateTable('recruitments')
       .set({ serviceCompanyId: body.serviceCompanyId, updateTime: nowText() })
       .where('recruitmentId', '=', body.recruitmentId)
       .execute();
-    // The company hears the total as the payroll stands now, corrections since the push included.
-    await tellCompany(trx, body.serviceCompanyId, { senderId: caller.userId, senderName: await senderNameOf(trx, caller.userId) },
-      await payrollForCompany(trx, body.recruitmentId, task.title));
+    await tellCompany(trx, body.serviceCompanyId, { senderId: caller.userId, senderName: await senderNameOf(trx, caller.userId) }, remark);
   });
 }

@@ -20,7 +20,7 @@ import { teamLeaderId, teamMemberIds } from './teams.ts';
  * summed in whole fen.
  */
 
-export const PAYROLL_CHANGED = '工资单已修改，请重新查看';
+const PAYROLL_CHANGED = '工资单已修改，请重新查看';
 
 export const PAY_FIELDS = {
   payrollUnitPrice: '件数/日薪',
