@@ -189,14 +189,20 @@ describe('a task from contract to paid and appraised', () => {
     await waitForPage(leaderPage, 'pages/message/components/changePayroll');
     expect(lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12300.00元（已修改），请审核发放`);
 
+    // The corrected line waits for its member: the operator cannot mark the task paid yet, and is told which line waits.
+    const taskId = lookUp<{ recruitmentId: number }>('select recruitmentId from recruitments where title = ?', DEMO_TASK).recruitmentId;
+    const ids = (phone: string) => lookUp<{ userId: number }>('select userId from users where phonenumber = ?', phone).userId;
+    const markPaid = () => execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'operator.ts'), 'task:paid', String(taskId)], {
+      env: { ...process.env, DATA_DIR: e2e.dataDir, DATABASE_URL: '' }, stdio: 'pipe', encoding: 'utf8',
+    });
+    expect(markPaid).toThrow(`工资单尚未全部确认，不能结款：赵铁柱（用户${ids(PlazaPhone.member2)}，未确认）`);
+
     await own2.locator('[data-action="confirm"]').click();
     await waitForToast(member2Page, '工资单已修改，请重新查看');
     const again = await openTask(member2Page, '工资单');
     await again.locator('[data-action="confirm"]').click();
     await waitForToast(member2Page, '以确认工资单，请等待队长提交');
 
-    const taskId = lookUp<{ recruitmentId: number }>('select recruitmentId from recruitments where title = ?', DEMO_TASK).recruitmentId;
-    const ids = (phone: string) => lookUp<{ userId: number }>('select userId from users where phonenumber = ?', phone).userId;
     const leader = await apiSession(DemoPhone.worker);
     expect(await leader(`task/detail/${taskId}`)).toMatchObject({ salary: '400', confirmSalary: '400.00', serviceCompanyId: ids(DemoPhone.labourCompany) });
     const corrected = (await leader(`task/payroll/list?taskId=${taskId}`)) as { userId: number; payrollTrueSalary: string; confirmFlag: number }[];
@@ -205,9 +211,7 @@ describe('a task from contract to paid and appraised', () => {
       .toEqual([['4050', 0], ['4050', 1], ['4200', 1]]);
 
     // The operator marks it paid; the leader appraises it; the project side reads both.
-    execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'operator.ts'), 'task:paid', String(taskId)], {
-      env: { ...process.env, DATA_DIR: e2e.dataDir, DATABASE_URL: '' },
-    });
+    markPaid();
     const paid = await openTask(leaderPage, '任务信息');
     await paid.locator('[data-action="appraise"]').click();
     await waitForPage(leaderPage, APPRAISAL);
