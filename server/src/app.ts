@@ -18,6 +18,7 @@ import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
 import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
+import { counterStore, memoryCounter, type Counter } from './cluster/rateCounts.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -28,8 +29,11 @@ export interface AppOverrides {
   apiPlugins?: FastifyPluginAsync[];
   /** Where the request log goes instead of the standard output (tests read it). */
   logStream?: { write(line: string): void };
-  /** Where the per-address request counts are kept when several processes serve (see cluster/). */
-  rateLimitStore?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
+  /**
+   * Where the per-address and per-account limits are counted (see cluster/): the primary's count
+   * when several processes serve, Redis across machines; without one, this process counts.
+   */
+  counter?: Counter;
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -83,6 +87,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const counter = overrides.counter ?? memoryCounter();
+  app.decorate('counter', counter);
+  if (!overrides.counter) app.addHook('onClose', async () => counter.close());
   app.decorateRequest('caller', null);
 
   installErrorHandler(app);
@@ -103,7 +110,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     // The app's own files are not API calls: a page load fetches a dozen of them, and counting
     // them against the address would spend the budget its API calls need.
     allowList: (req) => !isServicePath(settings, req.url),
-    ...(overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {}),
+    store: counterStore(counter),
   });
 
   await app.register(

@@ -1,9 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RateCounts } from '../src/cluster/rateCounts.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { loadSettings } from '../src/settings.ts';
+import { createSession } from '../src/auth/sessions.ts';
+import { multipartBody, pngOfSize } from './multipart.ts';
 
 describe('shared request counts', () => {
   it('count per key within a window and start over after it', () => {
@@ -55,5 +60,81 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('several server processes', () =>
     // A fresh connection each time, so the requests spread over the processes.
     for (let i = 0; i < 12; i++) statuses.push((await fetch(`${base}/captchaImage`, { headers: { connection: 'close' } })).status);
     expect(statuses).toEqual([...Array(9).fill(200), 429, 429, 429]);
+  });
+});
+
+/** A port the system has just handed out, so that the test never lands on one in use. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+// The routes with a budget of their own hold it across the processes too, not only the global limit.
+describe.runIf(!process.env.TEST_DATABASE_URL)('route limits across several server processes', () => {
+  let server: ChildProcess;
+  let dataDir: string;
+  let base = '';
+  let workerToken = '';
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cluster-'));
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: {
+        ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIST: '', SEED: 'off', LOG_LEVEL: 'silent',
+        WORKERS: '3', SEARCHES_PER_MINUTE: '4', UPLOADS_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('3 server processes listening')) resolve();
+      });
+      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    // The server migrated the database before listening; a worker account is written beside it.
+    const db = openDatabase({ ...loadSettings({}), databaseUrl: path.join(dataDir, 'velmora.sqlite') });
+    const { userId } = await db
+      .insertInto('users')
+      .values({ userType: 5, phonenumber: '13912340000', nickName: '队长', passwordHash: 'x', createTime: '2026-01-01 08:00:00' })
+      .returning('userId')
+      .executeTakeFirstOrThrow();
+    workerToken = await createSession(db, userId);
+    await db.destroy();
+  }, 60_000);
+
+  afterAll(async () => {
+    if (server.exitCode === null) {
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await stopped;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const upload = () => {
+    const { payload, headers } = multipartBody('a.png', pngOfSize(64));
+    return { method: 'POST', path: '/common/upload', headers, body: payload };
+  };
+
+  // Each row from an address of its own (forwarded by the trusted proxy), on a fresh connection each time.
+  it.each<[string, string, () => { method: string; path: string; headers?: Record<string, string>; body?: Buffer }, number]>([
+    ['keyword searches', '10.1.0.1', () => ({ method: 'GET', path: `/app-api/recruitment/list?title=${encodeURIComponent('木工')}` }), 4],
+    ['team searches', '10.1.0.2', () => ({ method: 'GET', path: `/app-api/team/list?searchStr=${encodeURIComponent('钢筋')}`, headers: { authorization: workerToken } }), 4],
+    ['uploads', '10.1.0.3', upload, 3],
+    ['worker lookups', '10.1.0.4', () => ({ method: 'GET', path: '/app-api/user/worker/list?phonenumber=13912345678', headers: { authorization: workerToken } }), 30],
+  ])('%s: an address gets its budget once, whichever process answers', async (_name, address, request, budget) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < budget + 3; i++) {
+      const { method, path: url, headers, body } = request();
+      const res = await fetch(`${base}${url}`, { method, body: body && new Uint8Array(body), headers: { connection: 'close', 'x-forwarded-for': address, ...headers } });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([...Array(budget).fill(200), 429, 429, 429]);
   });
 });
