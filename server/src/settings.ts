@@ -47,6 +47,8 @@ export interface Settings {
   uploadSweepMinutes: number;
   /** The most bytes that uploads no record refers to yet may hold together. */
   unreferencedUploadBytes: number;
+  /** The most of those bytes that one address, or one account, may hold. */
+  unreferencedUploadShareBytes: number;
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -128,5 +130,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustedProxies: list(env, 'TRUSTED_PROXIES', []),
     uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),
     unreferencedUploadBytes: integer(env, 'UNREFERENCED_UPLOADS_MAX_MB', 1024, 1, 1048576) * 1024 * 1024,
+    unreferencedUploadShareBytes: integer(env, 'UNREFERENCED_UPLOADS_SHARE_MB', 20, 1, 1048576) * 1024 * 1024,
   };
 }

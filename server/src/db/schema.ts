@@ -74,6 +74,10 @@ export interface UploadsTable {
   fileName: string;
   size: number;
   uploadedAt: string;
+  /** The sender's address (null for uploads older than the shares). */
+  address: string | null;
+  /** The sender's account when the upload carried a valid token. */
+  userId: number | null;
 }
 
 /** A code sent ("send") or a wrong code tried ("fail") within the last day, for the daily caps. */
