@@ -101,6 +101,13 @@ export interface LoginFailuresTable {
   pendingUntil: string | null;
 }
 
+/** An address the account (its login name) signed in from successfully, and when it last did. */
+export interface LoginTrustTable {
+  name: string;
+  address: string;
+  signedInAt: string;
+}
+
 export interface WorkTypesTable {
   typeId: Generated<number>;
   workType: string;
@@ -322,6 +329,7 @@ export interface DB {
   captchas: CaptchasTable;
   smsCodes: SmsCodesTable;
   loginFailures: LoginFailuresTable;
+  loginTrust: LoginTrustTable;
   workTypes: WorkTypesTable;
   projects: ProjectsTable;
   recruitments: RecruitmentsTable;

@@ -14,6 +14,7 @@ import { personalListIndexes } from './100_personal_lists.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
 import { plazaListIndexes } from './111_plaza_list_indexes.ts';
 import { uploadSources } from './130_upload_sources.ts';
+import { loginTrust } from './131_login_trust.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '110_plaza_generation': plazaGeneration,
   '111_plaza_list_indexes': plazaListIndexes,
   '130_upload_sources': uploadSources,
+  '131_login_trust': loginTrust,
 };
