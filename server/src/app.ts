@@ -19,6 +19,7 @@ import { configurePlazaCache } from './domain/plazaCache.ts';
 import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
 import { counterStore, memoryCounter, type Counter } from './cluster/rateCounts.ts';
+import { redisCounter } from './cluster/redisCounts.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -87,9 +88,15 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const counter = overrides.counter ?? memoryCounter();
+  // With Redis the machine's own count (the primary's, or this process's) is the fallback.
+  const local = overrides.counter ?? memoryCounter();
+  const counter = settings.redisUrl ? redisCounter(settings.redisUrl, local, app.log) : local;
   app.decorate('counter', counter);
-  if (!overrides.counter) app.addHook('onClose', async () => counter.close());
+  app.addHook('onReady', async () => counter.ready?.());
+  app.addHook('onClose', async () => {
+    if (counter !== local) await counter.close();
+    if (!overrides.counter) await local.close();
+  });
   app.decorateRequest('caller', null);
 
   installErrorHandler(app);

@@ -81,6 +81,8 @@ export interface CountResult {
  */
 export interface Counter {
   count(key: string, window: number): Promise<CountResult>;
+  /** Resolves once the counter can count where it should (Redis connected), or has waited enough. */
+  ready?(): Promise<void>;
   close(): Promise<void>;
 }
 
