@@ -216,6 +216,8 @@ describe('counts in Redis', () => {
     for (const app of [a, a, a, b]) statuses.push(await search(app, before));
     expect(statuses).toEqual([200, 200, 200, 200]);
     const redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    let spawnError: Error | null = null;
+    redis.once('error', (error) => (spawnError = error));
     try {
       // The servers reconnect on their own within a few seconds; then they share the count again.
       let shared = false;
@@ -225,6 +227,7 @@ describe('counts in Redis', () => {
         for (const app of [a, a, a]) await search(app, address);
         shared = (await search(b, address)) === 429;
       }
+      expect(spawnError).toBeNull();
       expect(shared).toBe(true);
     } finally {
       redis.kill();
