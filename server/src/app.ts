@@ -18,6 +18,8 @@ import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
 import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
+import { counterStore, memoryCounter, type Counter } from './cluster/rateCounts.ts';
+import { redisCounter } from './cluster/redisCounts.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -28,8 +30,11 @@ export interface AppOverrides {
   apiPlugins?: FastifyPluginAsync[];
   /** Where the request log goes instead of the standard output (tests read it). */
   logStream?: { write(line: string): void };
-  /** Where the per-address request counts are kept when several processes serve (see cluster/). */
-  rateLimitStore?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
+  /**
+   * Where the per-address and per-account limits are counted (see cluster/): the primary's count
+   * when several processes serve, Redis across machines; without one, this process counts.
+   */
+  counter?: Counter;
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -83,6 +88,15 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  // With Redis the machine's own count (the primary's, or this process's) is the fallback.
+  const local = overrides.counter ?? memoryCounter();
+  const counter = settings.redisUrl ? redisCounter(settings.redisUrl, local, app.log) : local;
+  app.decorate('counter', counter);
+  app.addHook('onReady', async () => counter.ready?.());
+  app.addHook('onClose', async () => {
+    if (counter !== local) await counter.close();
+    if (!overrides.counter) await local.close();
+  });
   app.decorateRequest('caller', null);
 
   installErrorHandler(app);
@@ -103,7 +117,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     // The app's own files are not API calls: a page load fetches a dozen of them, and counting
     // them against the address would spend the budget its API calls need.
     allowList: (req) => !isServicePath(settings, req.url),
-    ...(overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {}),
+    store: counterStore(counter),
   });
 
   await app.register(

@@ -1,11 +1,14 @@
 import type { Database } from './db/database.ts';
 import type { Caller } from './auth/sessions.ts';
 import type { Settings } from './settings.ts';
+import type { Counter } from './cluster/rateCounts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    /** Where the per-address and per-account limits are counted. */
+    counter: Counter;
   }
   interface FastifyRequest {
     /** Set for API routes from the bare-token `Authorization` header; null without a valid session. */

@@ -5,7 +5,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
-import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCounts.ts';
+import { primaryCounter, processChannel, RateCounts } from './cluster/rateCounts.ts';
 
 const settings = loadSettings();
 
@@ -33,7 +33,7 @@ async function serve(role: 'alone' | 'worker'): Promise<void> {
   const db = openDatabase(settings);
   const app = await buildApp(settings, {
     db,
-    rateLimitStore: role === 'worker' ? sharedRateStore(processChannel) : undefined,
+    counter: role === 'worker' ? primaryCounter(processChannel) : undefined,
   });
   app.addHook('onClose', async () => db.destroy());
   if (role === 'alone') await prepareDatabase(db, (msg) => app.log.info(msg));
