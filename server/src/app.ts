@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/body.ts';
 import { loggerOptions } from './http/logging.ts';
 import { failure } from './http/envelope.ts';
+import { installGracefulStop } from './http/shutdown.ts';
 import { tooManyRequests } from './http/errors.ts';
 import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
@@ -52,6 +53,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { ...loggerOptions(settings.logLevel), stream: overrides.logStream },
     bodyLimit: 1024 * 1024,
+    // A request that arrives while the process stops is still served (see http/shutdown.ts): the
+    // framework's own answer would be a 503 without the envelope.
+    return503OnClosing: false,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
     // A path that does not decode ("%E0%A4%A") fails before routing; it answers the envelope too.
@@ -84,6 +88,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('caller', null);
+  app.decorate('graceful', installGracefulStop(app));
 
   installErrorHandler(app);
   installJsonBodies(app);

@@ -1,11 +1,14 @@
 import type { Database } from './db/database.ts';
 import type { Caller } from './auth/sessions.ts';
 import type { Settings } from './settings.ts';
+import type { GracefulStop } from './http/shutdown.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    /** Ends the process's serving without dropping what is in flight (SIGTERM). */
+    graceful: GracefulStop;
   }
   interface FastifyRequest {
     /** Set for API routes from the bare-token `Authorization` header; null without a valid session. */

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RateCounts } from '../src/cluster/rateCounts.ts';
+import { freePort } from './serverProcess.ts';
 
 describe('shared request counts', () => {
   it('count per key within a window and start over after it', () => {
@@ -23,10 +24,12 @@ describe('shared request counts', () => {
 describe.runIf(!process.env.TEST_DATABASE_URL)('several server processes', () => {
   let server: ChildProcess;
   let dataDir: string;
-  const port = 20_000 + (process.pid % 20_000);
-  const base = `http://127.0.0.1:${port}/app-api`;
+  let port: number;
+  let base: string;
 
   beforeAll(async () => {
+    port = await freePort();
+    base = `http://127.0.0.1:${port}/app-api`;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cluster-'));
     server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(import.meta.dirname, '..'),

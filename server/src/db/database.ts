@@ -80,10 +80,46 @@ function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | nul
   };
 }
 
+/** What a database reports that no single request can: a pool connection lost, a busy retry. */
+export interface DatabaseLog {
+  warn(fields: Record<string, unknown>, msg: string): void;
+}
+
+export interface OpenOptions {
+  /** Where the database's own warnings go (the server's log); without it they are dropped. */
+  log?: DatabaseLog;
+  /** SQLite: how long one statement waits for another process's write lock, in milliseconds. */
+  busyTimeoutMs?: number;
+}
+
+type PoolSettings = Partial<Pick<Settings, 'databasePoolSize' | 'databaseConnectTimeoutMs' | 'databaseQueryTimeoutMs'>>;
+
+/**
+ * A PostgreSQL pool that survives the database going away. A connection the server ends while it
+ * sits idle (a restart, a failover, `pg_terminate_backend`) is reported as an `error` event, which
+ * ends the process when nobody listens; a checked-out connection may report one between two
+ * queries of a transaction too. Both are logged and the connection is dropped: the next request
+ * opens another. The timeouts keep a request from waiting without end for a database that does not
+ * answer (or for a pool slot while every connection hangs): it fails and answers 503 instead.
+ */
+function openPostgres(url: string, settings: PoolSettings, log: DatabaseLog | undefined): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.databasePoolSize ?? 10,
+    connectionTimeoutMillis: settings.databaseConnectTimeoutMs ?? 5000,
+    query_timeout: settings.databaseQueryTimeoutMs ?? 30000,
+    keepAlive: true,
+  });
+  const lost = (error: Error) => log?.warn({ err: error.message }, 'database connection lost');
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
+  return pool;
+}
+
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else a SQLite file. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & Partial<Pick<Settings, 'databasePoolSize'>>): Database {
+export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & PoolSettings, options: OpenOptions = {}): Database {
   const url = settings.databaseUrl;
-  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: settings.databasePoolSize ?? 10 }) }) });
+  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPostgres(url, settings, options.log) }) });
   const file = url.replace(/^sqlite:/i, '');
   // A database in memory exists for one connection only: its scans run in place (tests).
   const scanner = file === ':memory:' ? null : new ScanWorker(file);
