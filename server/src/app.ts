@@ -79,7 +79,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     },
   });
 
-  const db = overrides.db ?? openDatabase(settings);
+  const db = overrides.db ?? openDatabase(settings, { log: { warn: (fields, msg) => app.log.warn(fields, msg) } });
   if (!overrides.db) {
     await migrateToLatest(db);
     app.addHook('onClose', async () => db.destroy());

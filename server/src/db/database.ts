@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type DatabaseConnection, type QueryResult, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { DB } from './schema.ts';
@@ -16,6 +16,54 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** Times a statement that found the write lock taken is tried again, and the pause before each. */
+const BUSY_RETRIES = 3;
+const BUSY_PAUSES_MS = [50, 100, 200];
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/**
+ * A statement run outside a transaction (a single write, or the `begin immediate` that opens one)
+ * that failed because another process held the write lock past the busy timeout did nothing: it
+ * is tried again a few times, with a pause that leaves the event loop to other requests, before
+ * the request fails (503). Inside a transaction nothing is retried: the write lock is held from its
+ * start, so a statement there does not meet another writer.
+ */
+class BusyRetryConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly sqlite: SqliteDatabase,
+    private readonly retries: BusyRetries,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    for (let attempt = 0; ; attempt += 1) {
+      const inTransaction = this.sqlite.inTransaction;
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (error) {
+        if (inTransaction || this.sqlite.inTransaction || !isBusy(error) || attempt >= BUSY_RETRIES) throw error;
+        this.retries.count += 1;
+        this.retries.log?.warn({ attempt: attempt + 1, busyRetries: this.retries.count }, 'database busy, statement retried');
+        await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSES_MS[attempt]));
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/** The busy retries of one database, counted over the process's life for the log. */
+interface BusyRetries {
+  count: number;
+  log?: DatabaseLog;
+}
+
 /**
  * Transactions take the write lock when they begin. Within one process they already run one at a
  * time; several server processes share the file, and a transaction that read first and wrote later
@@ -23,30 +71,49 @@ export function isPostgresUrl(url: string): boolean {
  * snapshot), or let another process's write slip between its check and its own write.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private retrying: BusyRetryConnection | null = null;
+
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: SqliteDatabase,
+    private readonly retries: BusyRetries,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.retrying ??= new BusyRetryConnection(connection, this.sqlite, this.retries);
+    return this.retrying;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig & { database: SqliteDatabase },
+    private readonly retries: BusyRetries,
+  ) {
     super(config);
   }
 
   override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.config);
+    return new ImmediateSqliteDriver(this.config, this.config.database, this.retries);
   }
 }
 
-function openSqlite(file: string, scanner: ScanWorker | null): SqliteDialect {
+function openSqlite(file: string, scanner: ScanWorker | null, options: OpenOptions): SqliteDialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   // WAL lets readers run while one request writes; foreign keys are off by default in SQLite.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
   sqlite.pragma('synchronous = NORMAL');
-  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner) });
+  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner) }, { count: 0, log: options.log });
 }
 
 /** Statements kept at most; queries with varying `in (…)` lists make new texts, so the cache is bounded. */
@@ -123,7 +190,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & PoolSetti
   const file = url.replace(/^sqlite:/i, '');
   // A database in memory exists for one connection only: its scans run in place (tests).
   const scanner = file === ':memory:' ? null : new ScanWorker(file);
-  const db = new Kysely<DB>({ dialect: openSqlite(file, scanner) });
+  const db = new Kysely<DB>({ dialect: openSqlite(file, scanner, options) });
   if (scanner) scanners.set(db, scanner);
   return db;
 }
