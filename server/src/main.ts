@@ -5,6 +5,7 @@ import { loadSettings, poolSizePerProcess, type Settings } from './settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Database, type DatabaseLog } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
+import { holdDataFolder } from './dataFolderLock.ts';
 import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCounts.ts';
 
 const settings = loadSettings();
@@ -121,6 +122,14 @@ async function supervise(count: number): Promise<void> {
   for (let i = 0; i < count; i++) start();
 }
 
+if (!cluster.isWorker) {
+  try {
+    holdDataFolder(settings.dataDir);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
 if (cluster.isWorker) await serve('worker');
 else if (workerCount(settings) === 1) await serve('alone');
 else await supervise(workerCount(settings));
