@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../src/db/database.ts';
+import { checkpointIfIdle, openDatabase, type Database } from '../src/db/database.ts';
 import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
 
 function coded(code: string, message = 'failed'): Error {
@@ -81,5 +81,51 @@ describe('a SQLite file whose write lock another process holds', () => {
     expect(warnings).toEqual([{ attempt: 1, busyRetries: 1 }, { attempt: 2, busyRetries: 2 }, { attempt: 3, busyRetries: 3 }]);
     other.exec('rollback');
     expect(await count()).toBe(0);
+  });
+});
+
+// The write-ahead log of a SQLite file does not keep the size of its largest burst.
+describe('the SQLite write-ahead log', () => {
+  let dir: string;
+  let file: string;
+  let db: Database;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-wal-'));
+    file = path.join(dir, 'wal.sqlite');
+    db = openDatabase({ databaseUrl: file });
+    await sql`create table notes (text text not null)`.execute(db);
+  });
+  afterEach(async () => {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const walBytes = () => fs.statSync(`${file}-wal`).size;
+
+  it('is cut back to 64 MiB after each full checkpoint', async () => {
+    const { rows } = await sql<{ journal_size_limit: number }>`pragma journal_size_limit`.execute(db);
+    expect(rows[0].journal_size_limit).toBe(67108864);
+  });
+
+  it('is emptied once the process has been quiet, not while it works or a reader holds an old snapshot', async () => {
+    // A reader elsewhere keeps a snapshot, so nothing of the burst can be copied back meanwhile.
+    const reader = new BetterSqlite(file, { readonly: true });
+    reader.exec('begin');
+    reader.prepare('select count(*) from notes').get();
+    const row = 'x'.repeat(4000);
+    for (let i = 0; i < 20; i++) {
+      await db.transaction().execute(async (trx) => {
+        for (let j = 0; j < 50; j++) await sql`insert into notes (text) values (${row})`.execute(trx);
+      });
+    }
+    expect(walBytes()).toBeGreaterThan(4_000_000);
+    expect(checkpointIfIdle(db)).toBe(false);
+    expect(checkpointIfIdle(db, Date.now() + 60_000)).toBe(false);
+    reader.exec('commit');
+    reader.close();
+    expect(checkpointIfIdle(db, Date.now() + 60_000)).toBe(true);
+    expect(walBytes()).toBe(0);
+    expect(Number((await sql<{ n: number }>`select count(*) as n from notes`.execute(db)).rows[0].n)).toBe(1000);
   });
 });

@@ -105,15 +105,68 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string, scanner: ScanWorker | null, options: OpenOptions): SqliteDialect {
+/**
+ * The write-ahead log is cut back to this size whenever a checkpoint has copied it all into the
+ * database; without a limit it keeps the size of its largest burst for good.
+ */
+export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/** A process that has run no statement for this long checkpoints the log and empties it. */
+const IDLE_CHECKPOINT_MS = 5000;
+
+/**
+ * The SQLite file behind a database and when this process last used it. Under steady load the
+ * log may never be copied back whole (a reader always holds an older snapshot); once the process
+ * goes quiet it checkpoints and truncates the log (`checkpointIfIdle`).
+ */
+interface SqliteFile {
+  sqlite: Database.Database;
+  busyTimeoutMs: number;
+  lastUse: number;
+  /** `lastUse` at the last full checkpoint: nothing to do until a statement ran since. */
+  checkpointedAt: number;
+}
+
+const sqliteFiles = new WeakMap<Database, SqliteFile>();
+const closeTimers = new WeakMap<Database.Database, NodeJS.Timeout>();
+
+function openSqlite(file: string, scanner: ScanWorker | null, options: OpenOptions): { dialect: SqliteDialect; handle: SqliteFile } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
+  const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
   // WAL lets readers run while one request writes; foreign keys are off by default in SQLite.
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   sqlite.pragma('synchronous = NORMAL');
-  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner) }, { count: 0, log: options.log });
+  const handle: SqliteFile = { sqlite, busyTimeoutMs, lastUse: Date.now(), checkpointedAt: -1 };
+  return {
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner, handle) }, { count: 0, log: options.log }),
+    handle,
+  };
+}
+
+/**
+ * When this process has been quiet for a while, copies the write-ahead log into the database and
+ * truncates it to nothing. It does not wait: if another process writes or reads an older snapshot
+ * the checkpoint gives up and the next quiet moment tries again. Answers whether the log was emptied.
+ */
+export function checkpointIfIdle(db: Database, now = Date.now()): boolean {
+  const file = sqliteFiles.get(db);
+  if (!file || !file.sqlite.open || file.sqlite.inTransaction) return false;
+  if (file.checkpointedAt === file.lastUse || now - file.lastUse < IDLE_CHECKPOINT_MS) return false;
+  file.sqlite.pragma('busy_timeout = 0');
+  try {
+    const [result] = file.sqlite.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result?.busy !== 0) return false;
+    file.checkpointedAt = file.lastUse;
+    return true;
+  } catch {
+    return false;
+  } finally {
+    file.sqlite.pragma(`busy_timeout = ${file.busyTimeoutMs}`);
+  }
 }
 
 /** Statements kept at most; queries with varying `in (…)` lists make new texts, so the cache is bounded. */
@@ -124,18 +177,20 @@ const STATEMENT_CACHE_SIZE = 500;
  * (the session lookup above all): compiling them once saves a large share of a request's work.
  * Statements run synchronously and nothing streams, so one statement is never in use twice at once.
  */
-function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | null): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | null, handle: SqliteFile): SqliteDatabase {
   const statements = new Map<string, Database.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close() {
+      clearInterval(closeTimers.get(sqlite));
       statements.clear();
       void scanner?.close();
       sqlite.close();
     },
     prepare(text) {
+      handle.lastUse = Date.now();
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);
@@ -190,8 +245,15 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & PoolSetti
   const file = url.replace(/^sqlite:/i, '');
   // A database in memory exists for one connection only: its scans run in place (tests).
   const scanner = file === ':memory:' ? null : new ScanWorker(file);
-  const db = new Kysely<DB>({ dialect: openSqlite(file, scanner, options) });
+  const { dialect, handle } = openSqlite(file, scanner, options);
+  const db = new Kysely<DB>({ dialect });
   if (scanner) scanners.set(db, scanner);
+  if (file !== ':memory:') {
+    sqliteFiles.set(db, handle);
+    const timer = setInterval(() => checkpointIfIdle(db), IDLE_CHECKPOINT_MS);
+    timer.unref();
+    closeTimers.set(handle.sqlite, timer);
+  }
   return db;
 }
 
