@@ -3,7 +3,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, type PostgresDatabase } from './postgres.ts';
 import { freePort, startServer, type ServerProcess } from './serverProcess.ts';
+import { sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/database.ts';
+import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
 
 type Mode = 'up' | 'refusing' | 'silent';
 
@@ -128,5 +130,32 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the database going away', () => {
     expect(await untilServing()).toBe(true);
     expect(server.output()).not.toContain('server process stopped');
     expect(server.child.exitCode).toBeNull();
+  }, 30_000);
+});
+
+// A connection taken out of the pool and ended between two queries of a transaction.
+describe.runIf(process.env.TEST_DATABASE_URL)('a connection ended inside a transaction', () => {
+  it('fails that transaction as unavailable, logs the loss, and the next one runs on a new connection', async () => {
+    const database = (await freshPostgresDatabase())!;
+    const lost: string[] = [];
+    const db = openDatabase({ databaseUrl: database.url }, { log: { warn: (_fields, msg) => lost.push(msg) } });
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      const failed = await db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        await admin.query('select pg_terminate_backend($1)', [rows[0].pid]);
+        // The end reaches the client as an event of its own before the next query is sent.
+        for (let i = 0; i < 100 && lost.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+        await sql`select 1`.execute(trx);
+      }).then(() => null, (error: unknown) => error);
+      expect(isDatabaseUnavailable(failed)).toBe(true);
+      expect(lost).toContain('database connection lost');
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await admin.end();
+      await db.destroy();
+      await database.drop();
+    }
   }, 30_000);
 });
