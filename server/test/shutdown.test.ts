@@ -136,9 +136,10 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('stopping on SIGTERM', () => {
       const outcomes = new Map<string, number>();
       const note = (outcome: string) => outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
       let answered = 0;
-      // 100 clients of at most 40 requests each; the stop comes after the first 150 answers.
+      // 100 clients of at most 200 requests each, each ending at its first refused connection;
+      // the stop comes after the first 150 answers.
       const client = async () => {
-        for (let i = 0; i < 40; i++) {
+        for (let i = 0; i < 200; i++) {
           try {
             const res = await fetch(`${server.api}/captchaImage`);
             const text = await res.text();
