@@ -133,8 +133,22 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the database going away', () => {
   }, 30_000);
 });
 
-// A connection taken out of the pool and ended between two queries of a transaction.
-describe.runIf(process.env.TEST_DATABASE_URL)('a connection ended inside a transaction', () => {
+// A connection taken out of the pool and ended between two queries of a transaction, or left
+// running a query the client stopped waiting for.
+describe.runIf(process.env.TEST_DATABASE_URL)('a connection ended or given up on', () => {
+  it('drops a connection whose query timed out, so the next query does not wait behind it', async () => {
+    const database = (await freshPostgresDatabase())!;
+    const db = openDatabase({ databaseUrl: database.url, databasePoolSize: 1, databaseQueryTimeoutMs: 500 });
+    try {
+      const slow = await sql`select pg_sleep(5)`.execute(db).then(() => null, (error: unknown) => error);
+      expect(isDatabaseUnavailable(slow)).toBe(true);
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  }, 30_000);
+
   it('fails that transaction as unavailable, logs the loss, and the next one runs on a new connection', async () => {
     const database = (await freshPostgresDatabase())!;
     const lost: string[] = [];

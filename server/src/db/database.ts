@@ -234,8 +234,30 @@ function openPostgres(url: string, settings: PoolSettings, log: DatabaseLog | un
   });
   const lost = (error: Error) => log?.warn({ err: error.message }, 'database connection lost');
   pool.on('error', lost);
-  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    dropOnQueryTimeout(client);
+  });
   return pool;
+}
+
+/**
+ * A query the client gave up on (`query_timeout`) still runs in the database, and the next query
+ * on that connection would wait behind it and time out in turn: the connection is ended instead,
+ * and the pool opens another.
+ */
+function dropOnQueryTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        // Ending marks the client at once, so the pool drops it when it comes back.
+        if (error instanceof Error && error.message === 'Query read timeout') client.end().catch(() => undefined);
+      });
+    }
+    return result;
+  };
 }
 
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else a SQLite file. */
