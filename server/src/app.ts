@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/errorHandler.ts';
 import { installJsonBodies } from './http/body.ts';
 import { loggerOptions } from './http/logging.ts';
 import { failure } from './http/envelope.ts';
+import { installGracefulStop } from './http/shutdown.ts';
 import { tooManyRequests } from './http/errors.ts';
 import { registerRoutes } from './routes/register.ts';
 import { routes as allRoutes } from './routes/index.ts';
@@ -57,6 +58,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { ...loggerOptions(settings.logLevel), stream: overrides.logStream },
     bodyLimit: 1024 * 1024,
+    // A request that arrives while the process stops is still served (see http/shutdown.ts): the
+    // framework's own answer would be a 503 without the envelope.
+    return503OnClosing: false,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
     // A path that does not decode ("%E0%A4%A") fails before routing; it answers the envelope too.
@@ -80,7 +84,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     },
   });
 
-  const db = overrides.db ?? openDatabase(settings);
+  const db = overrides.db ?? openDatabase(settings, { log: { warn: (fields, msg) => app.log.warn(fields, msg) } });
   if (!overrides.db) {
     await migrateToLatest(db);
     app.addHook('onClose', async () => db.destroy());
@@ -98,6 +102,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     if (!overrides.counter) await local.close();
   });
   app.decorateRequest('caller', null);
+  app.decorate('graceful', installGracefulStop(app));
 
   installErrorHandler(app);
   installJsonBodies(app);

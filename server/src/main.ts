@@ -1,10 +1,11 @@
 import { threadPoolChosen } from './threadpool.ts';
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
-import { loadSettings, type Settings } from './settings.ts';
-import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from './db/database.ts';
+import { loadSettings, poolSizePerProcess, type Settings } from './settings.ts';
+import { isPostgresUrl, migrateToLatest, openDatabase, type Database, type DatabaseLog } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
+import { holdDataFolder } from './dataFolderLock.ts';
 import { primaryCounter, processChannel, RateCounts } from './cluster/rateCounts.ts';
 
 const settings = loadSettings();
@@ -30,20 +31,30 @@ async function prepareDatabase(db: Database, log: (msg: string) => void): Promis
 
 /** One serving process: alone (it prepares the database itself) or as a worker of the primary. */
 async function serve(role: 'alone' | 'worker'): Promise<void> {
-  const db = openDatabase(settings);
+  // The database's warnings go to the request log once there is one.
+  const logTo: { log?: DatabaseLog } = {};
+  const db = openDatabase(
+    { ...settings, databasePoolSize: poolSizePerProcess(settings, workerCount(settings)) },
+    { log: { warn: (fields, msg) => logTo.log?.warn(fields, msg) } },
+  );
   const app = await buildApp(settings, {
     db,
     counter: role === 'worker' ? primaryCounter(processChannel) : undefined,
   });
+  logTo.log = app.log;
   app.addHook('onClose', async () => db.destroy());
   if (role === 'alone') await prepareDatabase(db, (msg) => app.log.info(msg));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
-    });
-  }
+  const stop = () => {
+    app.graceful.stop(settings.shutdownGraceSeconds * 1000).then(
+      (inTime) => process.exit(inTime ? 0 : 1),
+      () => process.exit(1),
+    );
+  };
+  // `on`, not `once`: a signal to the whole process group reaches a worker twice (from the
+  // terminal or service manager and from the primary), and a second one must not kill it mid-way.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
   // Without the primary (it was killed) nothing counts requests: stop with it.
-  if (role === 'worker') process.once('disconnect', () => void app.close().finally(() => process.exit(0)));
+  if (role === 'worker') process.once('disconnect', stop);
   await app.listen({ host: settings.host, port: settings.port });
   if (role === 'alone') app.log.info(`data folder ${settings.dataDir}`);
 }
@@ -85,24 +96,40 @@ async function supervise(count: number): Promise<void> {
     return worker;
   };
 
+  // Each worker finishes its requests in flight within the grace (http/shutdown.ts); one that is
+  // still there well after it is killed, so a stop always ends.
+  const killAfterMs = settings.shutdownGraceSeconds * 1000 + 5000;
   const stop = async (exitCode: number) => {
+    if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
     await Promise.all(
       workers.map((w) => new Promise<void>((resolve) => {
         if (w.isDead()) return resolve();
-        w.once('exit', () => resolve());
+        const kill = setTimeout(() => w.process.kill('SIGKILL'), killAfterMs);
+        w.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
         w.process.kill('SIGTERM');
       })),
     );
     counts.close();
     process.exit(exitCode);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));
 
   for (let i = 0; i < count; i++) start();
 }
 
+if (!cluster.isWorker) {
+  try {
+    holdDataFolder(settings.dataDir);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
 if (cluster.isWorker) await serve('worker');
 else if (workerCount(settings) === 1) await serve('alone');
 else await supervise(workerCount(settings));

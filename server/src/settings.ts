@@ -34,8 +34,14 @@ export interface Settings {
   seedOnEmpty: boolean;
   /** Server processes sharing the port; null = one per core (a database in memory always has one). */
   workers: number | null;
-  /** PostgreSQL connections each server process keeps at most. */
-  databasePoolSize: number;
+  /** PostgreSQL connections each server process keeps at most; null = shared out of a machine's budget (`poolSizePerProcess`). */
+  databasePoolSize: number | null;
+  /** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool) before it fails. */
+  databaseConnectTimeoutMs: number;
+  /** How long a PostgreSQL query may go unanswered before it fails. */
+  databaseQueryTimeoutMs: number;
+  /** How long a stopping process lets the requests in flight finish before it ends them. */
+  shutdownGraceSeconds: number;
   /** Plaza answers kept in memory per process (SQLite); 0 keeps none. */
   plazaCacheEntries: number;
   /**
@@ -55,6 +61,19 @@ export interface Settings {
 
 /** The repository root, found from this file's place so that the start works from any folder. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * PostgreSQL connections one machine opens by default, all its server processes together: well
+ * under the database's default `max_connections` of 100, so that a second machine, the operator
+ * tool and the database's own tools still find room.
+ */
+const MACHINE_CONNECTIONS = 40;
+
+/** The pool of one server process when `processes` serve on the machine. */
+export function poolSizePerProcess(settings: Pick<Settings, 'databasePoolSize'>, processes: number): number {
+  if (settings.databasePoolSize !== null) return settings.databasePoolSize;
+  return Math.max(2, Math.min(10, Math.floor(MACHINE_CONNECTIONS / Math.max(1, processes))));
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -134,7 +153,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedOnEmpty: flag(env, 'SEED', true),
     workers: env.WORKERS?.trim() ? integer(env, 'WORKERS', 1, 1, 256) : null,
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databasePoolSize: env.DATABASE_POOL_SIZE?.trim() ? integer(env, 'DATABASE_POOL_SIZE', 1, 1, 1000) : null,
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600000),
+    databaseQueryTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_MS', 30000, 100, 3600000),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     plazaCacheEntries: integer(env, 'PLAZA_CACHE_ENTRIES', 2000, 0, 1000000),
     trustedProxies: list(env, 'TRUSTED_PROXIES', []),
     uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import { makeApp } from './helpers.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { multipartBody, pngOfSize } from './multipart.ts';
+import { freePort } from './serverProcess.ts';
 
 describe('shared request counts', () => {
   it('count per key within a window and start over after it', () => {
@@ -31,10 +31,12 @@ describe('shared request counts', () => {
 describe.runIf(!process.env.TEST_DATABASE_URL)('several server processes', () => {
   let server: ChildProcess;
   let dataDir: string;
-  const port = 20_000 + (process.pid % 20_000);
-  const base = `http://127.0.0.1:${port}/app-api`;
+  let port: number;
+  let base: string;
 
   beforeAll(async () => {
+    port = await freePort();
+    base = `http://127.0.0.1:${port}/app-api`;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cluster-'));
     server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(import.meta.dirname, '..'),
@@ -65,15 +67,6 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('several server processes', () =>
     expect(statuses).toEqual([...Array(9).fill(200), 429, 429, 429]);
   });
 });
-
-/** A port the system has just handed out, so that the test never lands on one in use. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 // The routes with a budget of their own hold it across the processes too, not only the global limit,
 // counted in the primary, or in Redis when one is set.

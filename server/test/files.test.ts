@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createUser, makeApp, nextPhone, tokenFor } from './helpers.ts';
 import { multipartBody, pngOfSize } from './multipart.ts';
-import { MAX_UPLOAD_BYTES } from '../src/files/routes.ts';
 import { sweepUploads } from '../src/files/sweep.ts';
 
 let app: FastifyInstance;
@@ -46,8 +45,8 @@ describe('uploads', () => {
 
   it('accepts exactly 5242880 bytes and refuses one byte more with a msg', async () => {
     app = await makeApp();
-    expect((await upload('big.png', pngOfSize(MAX_UPLOAD_BYTES))).status).toBe(200);
-    const over = await upload('big.png', pngOfSize(MAX_UPLOAD_BYTES + 1));
+    expect((await upload('big.png', pngOfSize(5242880))).status).toBe(200);
+    const over = await upload('big.png', pngOfSize(5242881));
     expect(over.status).toBe(413);
     expect(over.body).toEqual({ code: 413, msg: '文件大小不能超过5MB' });
     expect(fs.readdirSync(path.join(app.settings.dataDir, 'files'))).toHaveLength(1);

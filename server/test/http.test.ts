@@ -5,7 +5,7 @@ import path from 'node:path';
 import { call, createUser, makeApp, nextPhone } from './helpers.ts';
 import { OUTBOX_FILE } from '../src/domain/sms.ts';
 import { redactUrl } from '../src/http/logging.ts';
-import { loadSettings, mountPrefix } from '../src/settings.ts';
+import { loadSettings, mountPrefix, poolSizePerProcess } from '../src/settings.ts';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -101,8 +101,23 @@ describe('settings', () => {
     ['AUTO_APPROVE', 'maybe'],
     ['CLOCK_IN_RADIUS_METERS', '-5'],
     ['SITE_TIME_ZONE', 'Mars/Olympus'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['SHUTDOWN_GRACE_SECONDS', 'soon'],
   ])('refuses a bad %s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  // A machine's processes together stay well under PostgreSQL's default 100 connections.
+  it.each([
+    [{}, 1, 10],
+    [{}, 4, 10],
+    [{}, 8, 5],
+    [{}, 15, 2],
+    [{}, 32, 2],
+    [{ DATABASE_POOL_SIZE: '7' }, 8, 7],
+    [{ DATABASE_POOL_SIZE: '30' }, 1, 30],
+  ])('gives each process a pool of the right size (%o, %i processes: %i)', (env, processes, size) => {
+    expect(poolSizePerProcess(loadSettings(env), processes)).toBe(size);
   });
 });
 

@@ -287,13 +287,15 @@ describe('the personal lists are the caller\'s own', () => {
   it('project/job/list holds the find-work posts signed to the project; project/resumes/list its received resumes', async () => {
     await task('已签约任务', 1);
     await task('未签约任务', 0);
+    // The project's side has a reason to reach a team that signed or applied: the number is whole.
+    await w.app.db.updateTable('users').set({ phonenumber: '13800001234' }).where('userId', '=', w.leader.userId).execute();
     const jobs = (await projectList('projectJobList', w.admin)).body.rows;
-    expect(jobs).toEqual([expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', memberCount: 2 })]);
+    expect(jobs).toEqual([expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', phone: '13800001234', memberCount: 2 })]);
     await w.app.db.insertInto('resumes').values({ recruitmentId: w.postId, teamId: w.teamId, state: 0, createTime: nowText() }).execute();
     await w.app.db.insertInto('resumes').values({ recruitmentId: w.recruitmentId, teamId: w.teamId, createTime: nowText() }).execute();
     const resumes = (await projectList('projectResume', w.enterprise)).body.rows;
     expect(resumes).toEqual([
-      { id: expect.any(Number), teamId: w.teamId, teamName: '钢筋一队', place: '', leader: '队长', phone: expect.any(String), recruitmentTitle: '模板支设', state: 0, workType: '' },
+      { id: expect.any(Number), teamId: w.teamId, teamName: '钢筋一队', place: '', leader: '队长', phone: '13800001234', recruitmentTitle: '模板支设', state: 0, workType: '' },
     ]);
   });
 });

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { call, createUser, makeApp, tokenFor } from './helpers.ts';
 import { nowText } from '../src/db/time.ts';
 import { resolveCityIds } from '../src/domain/regions.ts';
-import { PLAZA_LIST_LIMIT } from '../src/domain/plaza.ts';
 
 const [changsha] = resolveCityIds('长沙') ?? [];
 const [zhuzhou] = resolveCityIds('株洲') ?? [];
@@ -149,17 +148,17 @@ describe('job/list', () => {
     expect(res.body).toEqual({ code: 400, msg: `参数格式不正确：${field}` });
   });
 
-  it(`answers at most ${PLAZA_LIST_LIMIT} posts, the newest`, async () => {
+  it('answers at most 50 posts, the newest', async () => {
     const [xiangtan] = resolveCityIds('湘潭') ?? [];
     const teamId = (await app.db.selectFrom('teams').select('teamId').executeTakeFirstOrThrow()).teamId;
     const leader = (await app.db.selectFrom('teams').select('leaderId').executeTakeFirstOrThrow()).leaderId;
-    const many = Array.from({ length: PLAZA_LIST_LIMIT + 5 }, (_, i) => ({
+    const many = Array.from({ length: 55 }, (_, i) => ({
       teamId, userId: leader, jobTitle: `湘潭${i}`, placeId: xiangtan, jobState: 0, jobApproveState: 1, jobAddTime: nowText(),
     }));
     await app.db.insertInto('jobs').values(many).execute();
     const res = await jobs(jobQuery({ place: '湘潭' }));
-    expect(res.body.rows).toHaveLength(PLAZA_LIST_LIMIT);
-    expect(res.body.rows[0].jobTitle).toBe(`湘潭${PLAZA_LIST_LIMIT + 4}`);
+    expect(res.body.rows).toHaveLength(50);
+    expect(res.body.rows[0].jobTitle).toBe('湘潭54');
   });
 
   it('answers from memory only until something is written', async () => {

@@ -88,8 +88,12 @@ const walk = fc
   .array(fc.array(step, { maxLength: 3 }), { minLength: road.length, maxLength: road.length })
   .map((noise) => noise.flatMap((before, i) => [...before, road[i]]));
 
-describe('the task road under random use', () => {
-  it('moves only along the table and never loses a payroll line', async () => {
+/**
+ * Runs the property from one seed. fast-check draws every sequence from it, so a failure names it
+ * and `ROAD_SEED=<seed>` repeats exactly that run.
+ */
+async function roadHolds(seed: number): Promise<void> {
+  try {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.array(step, { minLength: 1, maxLength: 40 }), walk), async (steps) => {
         const w = await makeTaskWorld();
@@ -121,7 +125,23 @@ describe('the task road under random use', () => {
           await w.app.close();
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 60, seed },
     );
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`the task road failed from seed ${seed} (repeat it with ROAD_SEED=${seed}):\n${reason}`, { cause: error });
+  }
+}
+
+/** The seed of the random run: a new one each time unless ROAD_SEED names one to repeat. */
+const drawnSeed = process.env.ROAD_SEED ? Number(process.env.ROAD_SEED) : Math.floor(Math.random() * 2 ** 31);
+
+describe('the task road under random use', () => {
+  // The fixed seed gives every run the same sequences to compare against; the drawn one explores.
+  it.each([
+    ['a fixed seed', 20270103],
+    ['a seed drawn for this run', drawnSeed],
+  ])('moves only along the table and never loses a payroll line, from %s (%i)', async (_name, seed) => {
+    await roadHolds(seed);
   }, 120_000);
 });

@@ -2,6 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError } from './errors.ts';
 import { failure } from './envelope.ts';
 import { validationMessage } from './validation.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
+
+const BUSY_MSG = '系统繁忙，请稍后再试';
 
 /** Texts for the framework's own failures that a caller can cause. */
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
@@ -43,8 +46,13 @@ export function installErrorHandler(app: FastifyInstance): void {
       const [status, msg] = known;
       return reply.status(status).send(failure(status, msg));
     }
+    if (isDatabaseUnavailable(error)) {
+      // Logged as a warning: the database is away or busy, the request itself was fine.
+      request.log.warn({ err: error.message }, 'database unavailable');
+      return reply.status(503).send(failure(503, BUSY_MSG));
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
-    return reply.status(status).send(failure(status, status === 500 ? '系统繁忙，请稍后再试' : '请求不正确'));
+    return reply.status(status).send(failure(status, status === 500 ? BUSY_MSG : '请求不正确'));
   });
 }
