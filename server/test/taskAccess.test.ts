@@ -70,7 +70,8 @@ const cases: [string, Case][] = [
   }],
   ['task/acceptance/apply/handle', {
     group: 'message', key: 'acceptanceHandleApply', setup: withAcceptance, owner: 'projectLeader',
-    body: () => ({ id: 7, approveState: 1, approveContent: '' }), outsiders: everyoneBut('projectLeader'),
+    // The project's administrator in office answers it too, whichever copy he holds.
+    body: () => ({ id: 7, approveState: 1, approveContent: '' }), outsiders: everyoneBut('projectLeader', 'admin'),
   }],
   ['task/payroll/save', {
     group: 'message', key: 'savePayroll', setup: (w) => setTaskState(w, 4), owner: 'leader',

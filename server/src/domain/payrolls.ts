@@ -8,6 +8,7 @@ import { badRequest, forbidden } from '../http/errors.ts';
 import { amountOf } from './amounts.ts';
 import { tellCompany } from './contracts.ts';
 import { hasPendingPair, sendNotice, senderNameOf } from './notices.ts';
+import { postSide, wageAdminDesk } from './postSide.ts';
 import { assertMaySeeTask, assertTaskLeader, currentTask, type TaskFacts } from './tasks.ts';
 import { teamLeaderId, teamMemberIds } from './teams.ts';
 
@@ -117,7 +118,7 @@ export async function pushPayroll(db: Database, caller: Caller, taskId: number):
       await tellCompany(trx, task.serviceCompanyId, from, `${content}，请审核发放`);
       return;
     }
-    await sendNotice(trx, [task.publisherId], {
+    await sendNotice(trx, wageAdminDesk(await postSide(trx, task)), {
       ...from,
       noticeType: NoticeType.Labour,
       operateType: OperateType.ChooseCompany,

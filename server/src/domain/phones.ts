@@ -27,7 +27,8 @@ export async function reachableTeams(db: Database, teamIds: readonly number[], c
   if (ids.length === 0) return new Set();
   const me = caller.userId;
   // The employer side of the post or task `r`, in every branch below.
-  const employerSide = sql<SqlBool>`(${sql.ref('r.publisherId')} = ${me} or ${sql.ref('r.serviceCompanyId')} = ${me}
+  // The project's side as it stands now: a replaced publisher is no longer on it.
+  const employerSide = sql<SqlBool>`((${sql.ref('r.projectId')} is null and ${sql.ref('r.publisherId')} = ${me}) or ${sql.ref('r.serviceCompanyId')} = ${me}
     or ${sql.ref('r.projectId')} in (select ${sql.ref('p.projectId')} from ${sql.table('projects')} as p
       where ${sql.ref('p.enterpriseId')} = ${me}
         or (${sql.ref('p.projectManagerId')} = ${me} and ${sql.ref('p.projectManagerState')} = 1)

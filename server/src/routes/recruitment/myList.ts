@@ -11,8 +11,8 @@ interface MyListQuery {
 }
 
 /**
- * The caller's own recruitment posts that a team can still be invited to: approved, open, unsigned
- * and listed in the plaza. The invitation dialog lists them; other roles simply get their own (none).
+ * The recruitment posts the caller holds as a project's administrator now, that a team can still be
+ * invited to: approved, open, unsigned and listed in the plaza. The invitation dialog lists them; other roles simply get their own (none).
  */
 export const recruitmentMyListRoutes = [
   defineRoute<MyListQuery>({
@@ -28,7 +28,17 @@ export const recruitmentMyListRoutes = [
           'recruitments.recruitmentId', 'recruitments.title', 'recruitments.place', 'recruitments.projectId',
           'projects.projectName', 'recruitments.recruitmentState', 'recruitments.recruitmentApproveType',
         ])
-        .where('recruitments.publisherId', '=', user.userId)
+        // The posts of the projects he runs now, whoever published them; one he was replaced on is no longer his.
+        .where((eb) =>
+          eb.or([
+            eb('recruitments.projectId', 'in', eb
+              .selectFrom('projects as mine')
+              .select('mine.projectId')
+              .where('mine.projectServiceManagerId', '=', user.userId)
+              .where('mine.projectServiceManagerState', '=', 1)),
+            eb.and([eb('recruitments.projectId', 'is', null), eb('recruitments.publisherId', '=', user.userId)]),
+          ]),
+        )
         .where('recruitments.listed', '=', 1)
         .where('recruitments.approveState', '=', 1)
         .where('recruitments.recruitmentState', '=', RecruitmentState.Unsigned)
