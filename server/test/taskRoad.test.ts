@@ -293,6 +293,7 @@ describe('the appraisal', () => {
   });
 
   it('answers null before there is one', async () => {
+    await setTaskState(w, 5);
     const res = await act(w, w.leader, 'recruitment', 'getTaskAppraisal', { id: w.taskId });
     expect(res.body).toEqual({ code: 200, msg: '操作成功', data: null });
   });
