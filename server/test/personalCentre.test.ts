@@ -12,6 +12,10 @@ import { nowText } from '../src/db/time.ts';
 interface World extends RoadWorld {
   enterprise: Account;
   otherEnterprise: Account;
+  /** The project's accepted leader. */
+  projectLeader: Account;
+  /** The accepted administrator of another project of the same enterprise. */
+  adminElsewhere: Account;
   projectId: number;
   /** The administrator's post under the project. */
   postId: number;
@@ -30,16 +34,26 @@ async function makeWorld(): Promise<World> {
   const w = await makeRoadWorld();
   const enterprise = await account(w, 1, '湘江建设');
   const otherEnterprise = await account(w, 1, '别家建设');
+  const projectLeader = await account(w, 3, '负责人');
+  const adminElsewhere = await account(w, 4, '劳资员丙');
   const { projectId } = await w.app.db
     .insertInto('projects')
     .values({
       enterpriseId: enterprise.userId, projectName: '一期工程', projectServiceManagerId: w.admin.userId,
-      projectServiceManagerState: 1, projectApproveState: 1, createTime: nowText(), updateTime: nowText(),
+      projectServiceManagerState: 1, projectManagerId: projectLeader.userId, projectManagerState: 1,
+      projectApproveState: 1, createTime: nowText(), updateTime: nowText(),
     })
     .returning('projectId')
     .executeTakeFirstOrThrow();
+  await w.app.db
+    .insertInto('projects')
+    .values({
+      enterpriseId: enterprise.userId, projectName: '二期工程', projectServiceManagerId: adminElsewhere.userId,
+      projectServiceManagerState: 1, projectApproveState: 1, createTime: nowText(), updateTime: nowText(),
+    })
+    .execute();
   const postId = await addRecruitment(w.app, w.admin.userId, '模板支设', { projectId, startDate: '2025-03-01', endDate: '2025-06-01' });
-  return { ...w, enterprise, otherEnterprise, projectId, postId };
+  return { ...w, enterprise, otherEnterprise, projectLeader, adminElsewhere, projectId, postId };
 }
 
 let w: World;
@@ -56,7 +70,7 @@ const plazaTitles = async () => (await call(w.app, 'recruitment', 'list', { quer
 const notice = (receiverId: number, draft: Partial<NoticeDraft>) =>
   sendNotice(w.app.db, [receiverId], { senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType: 0, noticeTitle: '通知', ...draft });
 
-type Who = 'enterprise' | 'otherEnterprise' | 'admin' | 'otherAdmin' | 'leader' | 'stranger' | 'company';
+type Who = 'enterprise' | 'otherEnterprise' | 'admin' | 'otherAdmin' | 'leader' | 'stranger' | 'company' | 'projectLeader' | 'adminElsewhere';
 
 describe('closing and reopening a project', () => {
   it.each<[Who, number, number, number]>([
@@ -84,13 +98,21 @@ describe('closing and reopening a project', () => {
 });
 
 describe('opening, closing and deleting a recruitment post', () => {
-  it.each<[Who, boolean]>([
-    ['admin', true],
-    ['enterprise', true],
-    ['otherEnterprise', false],
-    ['otherAdmin', false],
-    ['leader', false],
-  ])('%s may act on it: %s', async (who, allowed) => {
+  // who acts, who published the post (the project's administrator is 'admin'), whether he may.
+  it.each<[Who, 'admin' | 'otherAdmin', boolean]>([
+    ['admin', 'admin', true],
+    ['enterprise', 'admin', true],
+    ['otherEnterprise', 'admin', false],
+    ['otherAdmin', 'admin', false],
+    ['leader', 'admin', false],
+    // An accepted project manager who neither published it nor is the project's enterprise.
+    ['projectLeader', 'admin', false],
+    ['adminElsewhere', 'admin', false],
+    // The post goes with the project's administrator's office, not with whoever published it.
+    ['admin', 'otherAdmin', true],
+    ['otherAdmin', 'otherAdmin', false],
+  ])('%s on a post published by %s may act on it: %s', async (who, publisher, allowed) => {
+    await w.app.db.updateTable('recruitments').set({ publisherId: w[publisher].userId }).where('recruitmentId', '=', w.postId).execute();
     const token = w[who].token;
     const closed = await call(w.app, 'recruitment', 'closeRec', { id: w.postId, token });
     expect(closed.status).toBe(allowed ? 200 : 403);
@@ -280,7 +302,7 @@ describe('the personal lists are the caller\'s own', () => {
     expect(await ids({ state: '0', approveState: '0' })).toEqual([pending]);
     expect(await ids({ title: '钢筋' })).toEqual([late]);
     const [row] = (await projectList('projectRecruitmentList', w.admin, { title: '模板' })).body.rows;
-    expect(row).toMatchObject({ title: '模板支设', projectName: '一期工程', recruitmentApproveType: 4, recruitmentState: 0, projectManager: '' });
+    expect(row).toMatchObject({ title: '模板支设', projectName: '一期工程', recruitmentApproveType: 4, recruitmentState: 0, projectManager: '负责人' });
     expect((await projectList('projectRecruitmentList', w.enterprise, { type: '5' })).body).toEqual({ code: 400, msg: '参数格式不正确：type' });
   });
 

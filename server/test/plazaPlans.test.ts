@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, type KyselyPlugin } from 'kysely';
+import { CompiledQuery, sql, type KyselyPlugin } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
 import { isPostgres } from '../src/db/ddl.ts';
 import type { Database } from '../src/db/database.ts';
 import { listJobs, listRecruitments, type JobListFilter, type RecruitmentListFilter } from '../src/domain/plaza.ts';
 import { resolveCityIds } from '../src/domain/regions.ts';
+import { reachableTeams, readsPostContact } from '../src/domain/phones.ts';
+import type { Caller } from '../src/auth/sessions.ts';
 
 // Each list reads its rows in index order and stops at the limit, on SQLite and on PostgreSQL:
 // a plan that reads a whole post table, or sorts all of a city's posts, fails here.
@@ -74,6 +76,62 @@ describe('plaza list plans', () => {
       expect(plan.filter((line) => /Seq Scan on (jobs|recruitments|teams)\b|(^|->\s+)Sort(?! Key)\b/.test(line.trim()))).toEqual([]);
     } else {
       expect(plan.filter((line) => /^SCAN [jrt]$|TEMP B-TREE FOR ORDER BY/.test(line))).toEqual([]);
+    }
+  });
+});
+
+// The phone rule on a page of team cards starts from the page's teams through an index and checks
+// the employer side on the rows found by key: a plan that reads a table whole (or walks a whole
+// index, or every notice of a kind) fails here.
+describe('phone rule plans', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+    // Enough rows that PostgreSQL's statistics tell the indexes apart.
+    const now = '2027-01-01 00:00:00';
+    const users = Array.from({ length: 200 }, (_, i) => ({ userType: 1 + (i % 5), phonenumber: `1370000${String(i).padStart(4, '0')}`, passwordHash: 'x', nickName: '', createTime: now }));
+    await app.db.insertInto('users').values(users).execute();
+    await app.db.insertInto('projects').values(Array.from({ length: 100 }, (_, i) => ({ enterpriseId: 1 + (i % 40) * 5, createTime: now, updateTime: now }))).execute();
+    // The page's 50 teams among 4,000, as a page is among all teams.
+    for (let chunk = 0; chunk < 8; chunk += 1) {
+      await app.db.insertInto('teams').values(Array.from({ length: 500 }, (_, i) => ({ leaderId: 5 + (i % 40) * 5, teamName: `队${i}`, teamAddTime: now }))).execute();
+    }
+    for (let chunk = 0; chunk < 8; chunk += 1) {
+      await app.db.insertInto('recruitments').values(Array.from({ length: 500 }, (_, i) => ({
+        publisherId: 4, listed: 1, projectId: 1 + (i % 100), teamId: i % 3 === 0 ? 1 + ((chunk * 500 + i) % 4000) : null, title: '', createTime: now, updateTime: now,
+      }))).execute();
+      await app.db.insertInto('resumes').values(Array.from({ length: 500 }, (_, i) => ({
+        recruitmentId: 1 + ((chunk * 500 + i) % 4000), teamId: 1 + ((chunk * 500 + i) % 4000), state: 0, createTime: now,
+      }))).execute();
+      await app.db.insertInto('notices').values(Array.from({ length: 500 }, (_, i) => {
+        const kind = [3, 4, 5, 6][i % 4];
+        const post = 1 + ((chunk * 500 + i) % 4000);
+        const team = 1 + ((chunk * 500 + i * 7) % 4000);
+        return {
+          receiverId: 1 + (i % 200), noticeType: 2, operateType: kind, state: chunk % 2, sendTime: now, batchId: null,
+          sourceBusinessId: kind === 4 ? team : post, targetBusinessId: kind === 4 ? post : kind === 6 ? i : team,
+        };
+      })).execute();
+    }
+    if (isPostgres(app.db)) await sql`analyze`.execute(app.db);
+  });
+  afterAll(() => app.close());
+
+  const page = Array.from({ length: 50 }, (_, i) => i + 1);
+  const caller = (userType: number): Caller => ({ userId: 6, userType, nickName: '', phonenumber: '' });
+  it.each([1, 2, 3, 4, 5])('for a caller of type %i: every table read by an index lookup', async (userType) => {
+    const plan = [
+      ...await plansOf(app.db, (db) => reachableTeams(db, page, caller(userType))),
+      ...await plansOf(app.db, (db) => readsPostContact(db, 1, caller(userType))),
+    ];
+    if (isPostgres(app.db)) {
+      // With whole-table reads switched off, a walk of a whole index shows as a scan without an index condition.
+      const walks = plan.filter((line, i) => /Seq Scan on \w+/.test(line)
+        || (/Scan using \S+ on \w+/.test(line) && !/^\s*Index Cond: .*("teamId"|"projectId"|"recruitmentId"|BusinessId")/.test(plan[i + 1] ?? '')));
+      expect(walks).toEqual([]);
+    } else {
+      // A search on the notices' kind alone walks every notice of that kind.
+      expect(plan.filter((line) => (/^SCAN (?!CONSTANT)/.test(line) && !/USING (COVERING )?INDEX/.test(line)) || /\(operateType=\?\)$/.test(line))).toEqual([]);
     }
   });
 });

@@ -135,8 +135,11 @@ describe('project/edit', () => {
       .returning('userId').executeTakeFirstOrThrow();
     await w.app.db.insertInto('enterpriseManagers').values({ enterpriseId: w.enterprise.userId, userId: otherAdmin.userId, createTime: '2027-01-01 00:00:00' }).execute();
     await call(w.app, 'project', 'editProject', { token: w.enterprise.token, body: projectBody(w, { projectId, projectServiceManagerId: otherAdmin.userId }) });
+    // Withdrawn, not answered: stored as such, so nobody reads it as an acceptance.
+    const withdrawn = await w.app.db.selectFrom('notices').select('state').where('noticeId', '=', stale).executeTakeFirstOrThrow();
+    expect(withdrawn.state).toBe(2);
     const res = await call(w.app, 'message', 'managerInvite', { token: w.admin.token, body: { noticeId: stale, state: 1 } });
-    expect(res.body.msg).toBe('该消息已处理');
+    expect(res.body).toEqual({ code: 400, msg: '该邀请已失效' });
     expect(await listNames(w.admin.token)).toEqual([]);
   });
 

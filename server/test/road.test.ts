@@ -259,9 +259,14 @@ describe('post and team facts', () => {
     beforeEach(async () => {
       await w.app.db.updateTable('users').set({ phonenumber: leaderPhone }).where('userId', '=', w.leader.userId).execute();
       await w.app.db.updateTable('users').set({ phonenumber: memberPhone }).where('userId', '=', w.member.userId).execute();
+      // The team's find-work post is closed unless a case opens it: its contact number has a rule of its own.
+      await w.app.db.updateTable('jobs').set({ jobState: 1 }).where('jobId', '=', w.jobId).execute();
     });
     const full = [leaderPhone, leaderPhone, memberPhone];
     const masked = ['139****0001', '139****0001', '137****0002'];
+    // The leader's number is his open find-work post's contact; his members stay masked.
+    const contact = [leaderPhone, leaderPhone, '137****0002'];
+    const openPost = () => w.app.db.updateTable('jobs').set({ jobState: 0 }).where('jobId', '=', w.jobId).execute();
     const shownTo = async (who: Account) => {
       const detail = await call(w.app, 'team', 'teamDetail', { token: who.token, id: w.teamId });
       const members = await call(w.app, 'team', 'memberInfo', { token: who.token, id: w.teamId });
@@ -274,23 +279,46 @@ describe('post and team facts', () => {
         senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 2, operateType, sourceBusinessId, targetBusinessId, noticeTitle: '',
       });
 
-    it.each<[string, (w: RoadWorld) => Account, string[]]>([
-      ['a member', (w) => w.member, full],
-      ['a labour-wage administrator with no post concerning the team', (w) => w.admin, masked],
-      ['a worker outside the team', (w) => w.stranger, masked],
-      ['a labour-service company without a task of the team', (w) => w.company, masked],
-    ])('%s', async (_name, who, expected) => {
+    it.each<[string, (w: RoadWorld) => Account, boolean, string[]]>([
+      ['a member', (w) => w.member, false, full],
+      ['a labour-wage administrator with no post concerning the team', (w) => w.admin, false, masked],
+      ['a labour-wage administrator reading the team\'s open find-work post', (w) => w.admin, true, contact],
+      ['a worker outside the team', (w) => w.stranger, false, masked],
+      ['a worker outside the team, the find-work post open', (w) => w.stranger, true, masked],
+      ['a labour-service company without a task of the team', (w) => w.company, false, masked],
+      ['a labour-service company, the find-work post open', (w) => w.company, true, contact],
+    ])('%s', async (_name, who, open, expected) => {
+      if (open) await openPost();
       expect(await shownTo(who(w))).toEqual(expected);
     });
 
-    it.each<[string, () => Promise<unknown>]>([
-      ['invited the team to', () => inviteNotice(3, w.recruitmentId, w.teamId)],
-      ['has a claim of the team on', () => inviteNotice(4, w.teamId, w.recruitmentId)],
-      ['sent the team the contract of', () => inviteNotice(5, w.recruitmentId, w.teamId)],
-      ['has the team signed on', () => w.app.db.updateTable('recruitments').set({ teamId: w.teamId }).execute()],
-    ])('are whole for the publisher who %s his post, and only for him', async (_name, relate) => {
+    it('the contact of an open find-work post is whole to every employer-side role, the members\' numbers not', async () => {
+      await openPost();
+      for (const userType of [1, 2, 3, 4]) {
+        const user = await w.app.db.insertInto('users')
+          .values({ userType, nickName: '雇主', phonenumber: nextPhone(), passwordHash: 'none', createTime: '2024-03-01 08:00:00' })
+          .returning('userId').executeTakeFirstOrThrow();
+        expect(await shownTo({ userId: user.userId, token: await tokenFor(w.app, user.userId) })).toEqual(contact);
+      }
+      // Not approved yet, it is nobody's contact.
+      await w.app.db.updateTable('jobs').set({ jobApproveState: 0 }).where('jobId', '=', w.jobId).execute();
+      expect(await shownTo(w.company)).toEqual(masked);
+    });
+
+    it.each<[string, () => Promise<unknown>, string[]]>([
+      // One-sided: anyone may send one, so it is no reason, answered with a refusal or not.
+      ['invited the team to (unanswered)', () => inviteNotice(3, w.recruitmentId, w.teamId), masked],
+      ['invited the team to (refused)', async () => {
+        await inviteNotice(3, w.recruitmentId, w.teamId);
+        await w.app.db.updateTable('notices').set({ state: 1 }).where('operateType', '=', 3).execute();
+      }, masked],
+      ['has a claim of the team on', () => inviteNotice(4, w.teamId, w.recruitmentId), full],
+      ['has a resume of the team on', () => w.app.db.insertInto('resumes').values({ recruitmentId: w.recruitmentId, teamId: w.teamId, state: 0, createTime: '2024-03-01 08:00:00' }).execute(), full],
+      ['sent the team the contract of', () => inviteNotice(5, w.recruitmentId, w.teamId), full],
+      ['has the team signed on', () => w.app.db.updateTable('recruitments').set({ teamId: w.teamId }).execute(), full],
+    ])('the publisher who %s his post: the numbers as the table says, and masked for any other administrator', async (_name, relate, expected) => {
       await relate();
-      expect(await shownTo(w.admin)).toEqual(full);
+      expect(await shownTo(w.admin)).toEqual(expected);
       expect(await shownTo(w.otherAdmin)).toEqual(masked);
     });
 
@@ -307,6 +335,29 @@ describe('post and team facts', () => {
       expect(await shownTo(w.company)).toEqual(full);
       expect(await shownTo({ userId: enterprise.userId, token: await tokenFor(w.app, enterprise.userId) })).toEqual(full);
       expect(await shownTo(w.admin)).toEqual(masked);
+    });
+    it.each<[string, number, string[]]>([
+      ['invited and has not answered', 0, masked],
+      ['refused', 2, masked],
+      ['accepted', 1, full],
+    ])('a project leader and an administrator who %s (state %i): whole only once accepted, though the administrator published the task', async (_name, state, expected) => {
+      const person = async (userType: number) => {
+        const user = await w.app.db.insertInto('users')
+          .values({ userType, nickName: '项目人员', phonenumber: nextPhone(), passwordHash: 'none', createTime: '2024-03-01 08:00:00' })
+          .returning('userId').executeTakeFirstOrThrow();
+        return { userId: user.userId, token: await tokenFor(w.app, user.userId) };
+      };
+      const [enterprise, leader, admin] = [await person(1), await person(3), await person(4)];
+      const project = await w.app.db.insertInto('projects')
+        .values({
+          enterpriseId: enterprise.userId, projectManagerId: leader.userId, projectManagerState: state,
+          projectServiceManagerId: admin.userId, projectServiceManagerState: state, createTime: '2024-03-01 08:00:00', updateTime: '2024-03-01 08:00:00',
+        })
+        .returning('projectId').executeTakeFirstOrThrow();
+      await addRecruitment(w.app, admin.userId, '已签约任务', { teamId: w.teamId, recruitmentState: 1, taskState: 2, projectId: project.projectId });
+      expect(await shownTo(leader)).toEqual(expected);
+      expect(await shownTo(admin)).toEqual(expected);
+      expect(await shownTo(enterprise)).toEqual(full);
     });
   });
 

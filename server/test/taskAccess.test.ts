@@ -70,7 +70,8 @@ const cases: [string, Case][] = [
   }],
   ['task/acceptance/apply/handle', {
     group: 'message', key: 'acceptanceHandleApply', setup: withAcceptance, owner: 'projectLeader',
-    body: () => ({ id: 7, approveState: 1, approveContent: '' }), outsiders: everyoneBut('projectLeader'),
+    // The project's administrator in office answers it too, whichever copy he holds.
+    body: () => ({ id: 7, approveState: 1, approveContent: '' }), outsiders: everyoneBut('projectLeader', 'admin'),
   }],
   ['task/payroll/save', {
     group: 'message', key: 'savePayroll', setup: (w) => setTaskState(w, 4), owner: 'leader',
@@ -137,3 +138,28 @@ describe('the task road refuses outsiders before anything is written', () => {
     expect((await send(w, w[c.owner], c)).body).toMatchObject({ code: 200 });
   });
 });
+
+describe('a task made from a plaza post keeps its own data to its people', () => {
+  const reads = cases.filter(([name]) => ['task/detail/', 'task/payroll/list', 'task/appraisal/'].includes(name));
+  beforeEach(async () => {
+    // Listed and approved: the post itself is public on the plaza.
+    await w.app.db.updateTable('recruitments').set({ listed: 1, approveState: 1 }).where('recruitmentId', '=', w.taskId).execute();
+  });
+
+  it.each(reads.flatMap(([name, c]) => c.outsiders.map((who) => [name, who, c] as const)))(
+    '%s refuses the %s with 403',
+    async (_name, who, c) => {
+      await c.setup(w);
+      const res = await send(w, w[who], c);
+      expect(res.status).toBe(403);
+      expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/);
+    },
+  );
+
+  it('while the post itself stays public', async () => {
+    await setTaskState(w, 2);
+    const res = await act(w, w.stranger, 'recruitment', 'recruitmentDetail', { id: w.taskId });
+    expect(res.body).toMatchObject({ code: 200, data: { recruitmentId: w.taskId } });
+  });
+});
+

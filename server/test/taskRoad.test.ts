@@ -443,6 +443,7 @@ describe('the appraisal', () => {
   });
 
   it('answers null before there is one', async () => {
+    await setTaskState(w, 5);
     const res = await act(w, w.leader, 'recruitment', 'getTaskAppraisal', { id: w.taskId });
     expect(res.body).toEqual({ code: 200, msg: '操作成功', data: null });
   });
@@ -460,6 +461,25 @@ describe('the acceptance application', () => {
     await act(w, w.projectLeader, 'message', 'acceptanceHandleApply', { body: { id, approveState: 1, approveContent: '' } });
     expect((await noticesOf(w.app, w.admin.userId)).filter((n) => n.operateType === 6).map((n) => n.state)).toEqual([1]);
     expect((await noticesOf(w.app, w.leader.userId)).at(-1)?.remark).toContain('验收已通过');
+  });
+
+  // The managers' invitation states (0 invited, 1 accepted, 2 refused), then who receives notice 6.
+  it.each<[number, number, ('projectLeader' | 'admin' | 'enterprise')[]]>([
+    [1, 1, ['projectLeader', 'admin']],
+    [0, 1, ['admin']],
+    [2, 1, ['admin']],
+    [1, 0, ['projectLeader']],
+    [1, 2, ['projectLeader']],
+    [0, 2, ['enterprise']],
+  ])('with the leader in state %i and the administrator in state %i, reaches only %j', async (leaderState, adminState, receivers) => {
+    await w.app.db.updateTable('projects').set({ projectManagerState: leaderState, projectServiceManagerState: adminState })
+      .where('projectId', '=', w.projectId).execute();
+    await setTaskState(w, 2);
+    const id = await applyForAcceptance(w);
+    const { enterpriseId } = await w.app.db.selectFrom('projects').select('enterpriseId').where('projectId', '=', w.projectId).executeTakeFirstOrThrow();
+    const ids = { projectLeader: w.projectLeader.userId, admin: w.admin.userId, enterprise: enterpriseId };
+    const got = await w.app.db.selectFrom('notices').select('receiverId').where('operateType', '=', 6).where('targetBusinessId', '=', id).execute();
+    expect(got.map((n) => n.receiverId).sort((a, b) => a - b)).toEqual(receivers.map((r) => ids[r]).sort((a, b) => a - b));
   });
 
   it.each(['../etc/passwd', `${FILE},${FILE},${FILE},${FILE}`])('refuses the files %s', async (files) => {

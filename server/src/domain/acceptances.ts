@@ -5,7 +5,8 @@ import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { STORED_NAME } from '../files/store.ts';
 import { badRequest } from '../http/errors.ts';
-import { sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
+import { sendInfo, sendNotice, senderNameOf } from './notices.ts';
+import { acceptanceDesk, holdsPost, postSide, postSideOf, takePostNotice } from './postSide.ts';
 import { assertTaskLeader, currentTask, moveTask } from './tasks.ts';
 import { teamLeaderId } from './teams.ts';
 
@@ -27,20 +28,6 @@ export interface AcceptanceApplyBody {
   acceptanceDescription: string;
 }
 
-/** Who answers an acceptance application: the project's leader and administrator, and the post's publisher. */
-async function projectSide(db: Database, task: { projectId: number | null; publisherId: number }): Promise<number[]> {
-  const receivers = [task.publisherId];
-  if (task.projectId == null) return receivers;
-  const project = await db
-    .selectFrom('projects')
-    .select(['projectManagerId', 'projectManagerState', 'projectServiceManagerId', 'projectServiceManagerState'])
-    .where('projectId', '=', task.projectId)
-    .executeTakeFirst();
-  if (project?.projectManagerId != null && project.projectManagerState === 1) receivers.unshift(project.projectManagerId);
-  if (project?.projectServiceManagerId != null && project.projectServiceManagerState === 1) receivers.push(project.projectServiceManagerId);
-  return receivers;
-}
-
 /** `task/acceptance/apply`: the team's leader applies while the task is in progress (2 to 3). */
 export async function applyForAcceptance(db: Database, caller: Caller, body: AcceptanceApplyBody): Promise<void> {
   const acceptanceFile = fileList(body.acceptanceFile, '验收资料', MAX_ACCEPTANCE_FILES);
@@ -55,7 +42,8 @@ export async function applyForAcceptance(db: Database, caller: Caller, body: Acc
       .values({ taskId: task.taskId, applicantId: caller.userId, acceptanceFile, acceptanceDescription: body.acceptanceDescription, createTime: nowText() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await sendNotice(trx, await projectSide(trx, task), {
+    // The project's leader and administrator who accepted their office: not one merely named, nor one who refused or was replaced.
+    await sendNotice(trx, acceptanceDesk(await postSide(trx, task)), {
       senderId: caller.userId,
       senderName: await senderNameOf(trx, caller.userId),
       noticeType: NoticeType.ProjectTask,
@@ -86,7 +74,11 @@ export async function handleAcceptance(db: Database, caller: Caller, body: Accep
       await trx.selectFrom('acceptances').select(['id', 'taskId']).where('id', '=', body.id).executeTakeFirst(),
       '验收申请不存在',
     );
-    await takePendingNotice(trx, caller, [{ operateType: OperateType.AcceptanceApply, sourceId: application.taskId, targetId: application.id }]);
+    const side = await postSideOf(trx, application.taskId);
+    await takePostNotice(
+      trx, caller, [{ operateType: OperateType.AcceptanceApply, sourceId: application.taskId, targetId: application.id }],
+      holdsPost(side, caller, 'enterprise', 'wageAdmin', 'leader'),
+    );
     const task = await currentTask(trx, application.taskId);
     const passed = body.approveState === AcceptanceApproveState.Passed;
     if (!(await moveTask(trx, task, TaskState.Finished, passed ? TaskState.Accepted : TaskState.InProgress))) {

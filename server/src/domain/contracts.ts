@@ -3,12 +3,13 @@ import type { Database } from '../db/database.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found } from '../auth/access.ts';
-import { badRequest, forbidden } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import { amountOf } from './amounts.ts';
 import { sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
 import { payrollForCompany, tellCompany } from './payrolls.ts';
 import { moveTask } from './tasks.ts';
 import { teamLeaderId, teamName } from './teams.ts';
+import { holdsPost, postSide, postSideOf, takePostNotice, wageAdminDesk } from './postSide.ts';
 
 /**
  * From the contract to the pay terms and the labour-service company: the team signs (5), the
@@ -44,8 +45,10 @@ export async function handleSign(db: Database, caller: Caller, body: SignBody): 
     );
     const name = await teamName(trx, body.teamId);
     const from = { senderId: caller.userId, senderName: await senderNameOf(trx, caller.userId) };
+    // The post's notices go to whoever holds it now, not to whoever published it.
+    const desk = wageAdminDesk(await postSide(trx, post));
     if (body.state !== HandleState.Accept) {
-      await sendInfo(trx, notice.senderId ?? post.publisherId, from, '合同确认结果', `队伍「${name}」拒绝了招工「${post.title}」的合同`);
+      await sendInfo(trx, desk[0] ?? notice.senderId, from, '合同确认结果', `队伍「${name}」拒绝了招工「${post.title}」的合同`);
       return;
     }
     if (post.approveState !== 1) throw badRequest('该招工信息尚未审核通过');
@@ -59,8 +62,8 @@ export async function handleSign(db: Database, caller: Caller, body: SignBody): 
       .where('recruitmentId', '=', post.taskId)
       .execute();
     if (!(await moveTask(trx, post, TaskState.Unsigned, TaskState.NotStarted))) throw badRequest('该招工信息已签约');
-    await sendInfo(trx, post.publisherId, from, '合同确认结果', `队伍「${name}」已签约招工「${post.title}」`);
-    await sendNotice(trx, [post.publisherId], {
+    await sendInfo(trx, desk[0] ?? null, from, '合同确认结果', `队伍「${name}」已签约招工「${post.title}」`);
+    await sendNotice(trx, desk, {
       ...from,
       noticeType: NoticeType.Labour,
       operateType: OperateType.LaborConfirm,
@@ -87,8 +90,10 @@ export async function laborConfirm(db: Database, caller: Caller, body: LaborConf
   const confirmSalary = amountOf(body.confirmSalary, '确认薪酬金额');
   if (!sameAmount(salary, confirmSalary)) throw badRequest('两次输入金额不一致');
   await db.transaction().execute(async (trx) => {
-    await takePendingNotice(
+    const side = await postSideOf(trx, body.recruitmentId).catch(() => null);
+    await takePostNotice(
       trx, caller, laborConfirmOperateTypes.map((operateType) => ({ operateType, sourceId: null, targetId: body.recruitmentId })),
+      side !== null && holdsPost(side, caller, 'enterprise', 'wageAdmin'),
     );
     await trx
       .updateTable('recruitments')
@@ -106,14 +111,17 @@ export interface CompanyConfirmBody {
 /** `recruitment/service/company/confirm`: the administrator names the labour-service company the pushed payroll goes to. */
 export async function companyConfirm(db: Database, caller: Caller, body: CompanyConfirmBody): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await takePendingNotice(trx, caller, [{ operateType: OperateType.ChooseCompany, sourceId: null, targetId: body.recruitmentId }]);
+    const side = await postSideOf(trx, body.recruitmentId).catch(() => null);
+    await takePostNotice(
+      trx, caller, [{ operateType: OperateType.ChooseCompany, sourceId: null, targetId: body.recruitmentId }],
+      side !== null && holdsPost(side, caller, 'enterprise', 'wageAdmin'),
+    );
     const company = await trx.selectFrom('users').select('userType').where('userId', '=', body.serviceCompanyId).executeTakeFirst();
     if (company?.userType !== Role.serviceCompany) throw badRequest('请选择劳务公司管理员');
     const task = found(
-      await trx.selectFrom('recruitments').select(['title', 'publisherId']).where('recruitmentId', '=', body.recruitmentId).executeTakeFirst(),
+      await trx.selectFrom('recruitments').select(['title']).where('recruitmentId', '=', body.recruitmentId).executeTakeFirst(),
       '任务不存在',
     );
-    if (task.publisherId !== caller.userId) throw forbidden('只有招工发布人可以选择劳务公司');
     // The company hears the total as the payroll stands now, corrections since the push included. The
     // payroll lock comes before the task's row is written, in the order the payment takes them.
     const remark = await payrollForCompany(trx, body.recruitmentId, task.title);

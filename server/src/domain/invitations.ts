@@ -7,6 +7,7 @@ import { Role, found, isTeamMember } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { REPEAT_APPLY, REPEAT_INVITE, assertNoPendingPair, hasPendingPair, sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
 import { ledTeam, teamLeaderId, teamMemberIds, teamName } from './teams.ts';
+import { holdsPost, postSide, takePostNotice, wageAdminDesk } from './postSide.ts';
 
 /**
  * The road from an invitation or a claim to the contract: the labour-wage administrator invites a
@@ -17,6 +18,7 @@ import { ledTeam, teamLeaderId, teamMemberIds, teamName } from './teams.ts';
 interface RecruitmentFacts {
   recruitmentId: number;
   publisherId: number;
+  projectId: number | null;
   title: string;
   teamId: number | null;
   recruitmentState: number;
@@ -28,7 +30,7 @@ async function recruitmentFacts(db: Database, recruitmentId: number): Promise<Re
   return found(
     await db
       .selectFrom('recruitments')
-      .select(['recruitmentId', 'publisherId', 'title', 'teamId', 'recruitmentState', 'recruitmentApproveType', 'approveState'])
+      .select(['recruitmentId', 'publisherId', 'projectId', 'title', 'teamId', 'recruitmentState', 'recruitmentApproveType', 'approveState'])
       .where('recruitmentId', '=', recruitmentId)
       .executeTakeFirst(),
     '招工信息不存在',
@@ -42,7 +44,7 @@ function assertSignable(post: RecruitmentFacts): void {
   if (post.recruitmentState !== RecruitmentState.Unsigned || post.teamId != null) throw badRequest('该招工信息已签约');
 }
 
-/** `job/invite`: the administrator invites the find-work post's team to sign for his own post. */
+/** `job/invite`: the administrator invites the find-work post's team to sign for a post of a project he runs now. */
 export async function inviteJob(db: Database, caller: Caller, jobId: number, recruitmentId: number): Promise<void> {
   if (caller.userType !== Role.wageAdmin) throw forbidden('只有项目劳资管理员可以邀请签约');
   const job = found(
@@ -50,7 +52,7 @@ export async function inviteJob(db: Database, caller: Caller, jobId: number, rec
     '找活信息不存在',
   );
   const post = await recruitmentFacts(db, recruitmentId);
-  if (post.publisherId !== caller.userId) throw forbidden('只能用自己发布的招工邀请签约');
+  if (!holdsPost(await postSide(db, post), caller, 'wageAdmin')) throw forbidden('只能用自己发布的招工邀请签约');
   assertSignable(post);
   if (job.jobState !== 0 || job.jobApproveState !== 1) throw badRequest('该找活信息已关闭');
   await db.transaction().execute(async (trx) => {
@@ -78,13 +80,15 @@ export async function inviteJob(db: Database, caller: Caller, jobId: number, rec
 /** The contract to confirm goes to every member of the team, once per pending pair. */
 export async function sendContract(
   db: Database,
-  post: Pick<RecruitmentFacts, 'recruitmentId' | 'publisherId' | 'title'>,
+  post: Pick<RecruitmentFacts, 'recruitmentId' | 'publisherId' | 'projectId' | 'title'>,
   teamId: number,
 ): Promise<void> {
   if (await hasPendingPair(db, OperateType.Contract, post.recruitmentId, teamId)) return;
+  // Sent in the name of whoever holds the post now, so the team's refusal reaches him.
+  const [senderId = post.publisherId] = wageAdminDesk(await postSide(db, post));
   await sendNotice(db, await teamMemberIds(db, teamId), {
-    senderId: post.publisherId,
-    senderName: await senderNameOf(db, post.publisherId),
+    senderId,
+    senderName: await senderNameOf(db, senderId),
     noticeType: NoticeType.Labour,
     operateType: OperateType.Contract,
     sourceBusinessId: post.recruitmentId,
@@ -114,7 +118,7 @@ export async function claimRecruitment(db: Database, caller: Caller, recruitment
     // An accepted claim waits for the contract; claiming again would only repeat it.
     await assertNoPendingPair(trx, OperateType.Contract, recruitmentId, team.teamId, REPEAT_APPLY);
     await trx.insertInto('resumes').values({ recruitmentId, teamId: team.teamId, state: 0, createTime: nowText() }).execute();
-    await sendNotice(trx, [post.publisherId], {
+    await sendNotice(trx, wageAdminDesk(await postSide(trx, post)), {
       senderId: caller.userId,
       senderName: await senderNameOf(trx, caller.userId),
       noticeType: NoticeType.Labour,
@@ -147,24 +151,27 @@ export async function handleInvite(db: Database, caller: Caller, body: HandleBod
     const post = await recruitmentFacts(trx, body.recruitmentId);
     const name = await teamName(trx, body.teamId);
     const from = { senderId: caller.userId, senderName: await senderNameOf(trx, caller.userId) };
+    // The answer goes to whoever holds the post now, who may not be the one who invited.
+    const [holder = notice.senderId] = wageAdminDesk(await postSide(trx, post));
     if (body.state === HandleState.Accept) {
       assertSignable(post);
       await sendContract(trx, post, body.teamId);
-      await sendInfo(trx, notice.senderId, from, '签约邀请结果', `队伍「${name}」已接受招工「${post.title}」的签约邀请`);
+      await sendInfo(trx, holder, from, '签约邀请结果', `队伍「${name}」已接受招工「${post.title}」的签约邀请`);
     } else {
-      await sendInfo(trx, notice.senderId, from, '签约邀请结果', `队伍「${name}」拒绝了招工「${post.title}」的签约邀请`);
+      await sendInfo(trx, holder, from, '签约邀请结果', `队伍「${name}」拒绝了招工「${post.title}」的签约邀请`);
     }
   });
 }
 
-/** `recruitment/apply/handle`: the post's publisher hires or turns down a team that claimed it. */
+/** `recruitment/apply/handle`: the post's side (its enterprise, its administrator now) hires or turns down a team that claimed it. */
 export async function handleClaim(db: Database, caller: Caller, body: HandleBody): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const notice = await takePendingNotice(trx, caller, [
+    const post = await recruitmentFacts(trx, body.recruitmentId).catch(() => null);
+    const mayAnswer = post !== null && holdsPost(await postSide(trx, post), caller, 'enterprise', 'wageAdmin');
+    const notice = await takePostNotice(trx, caller, [
       { operateType: OperateType.RecruitmentApply, sourceId: body.teamId, targetId: body.recruitmentId },
-    ], true, body.noticeId);
-    const post = await recruitmentFacts(trx, body.recruitmentId);
-    if (post.publisherId !== caller.userId) throw forbidden('只有招工发布人可以处理认领申请');
+    ], mayAnswer, body.noticeId);
+    if (!post) throw forbidden('只有招工发布人可以处理认领申请');
     const accepted = body.state === HandleState.Accept;
     if (accepted) assertSignable(post);
     await trx

@@ -7,6 +7,7 @@ import { found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { amountOf } from './amounts.ts';
 import { hasPendingPair, sendInfo, sendNotice, senderNameOf } from './notices.ts';
+import { postSide, wageAdminDesk } from './postSide.ts';
 import { assertMaySeeTask, assertTaskLeader, currentTask, type TaskFacts } from './tasks.ts';
 import { teamLeaderId, teamMemberIds } from './teams.ts';
 
@@ -135,12 +136,12 @@ export async function savePayroll(db: Database, caller: Caller, taskId: number, 
   });
 }
 
-/** A correction after the push reaches whoever the push reached: the company, else the publisher who is to choose one. */
+/** A correction after the push reaches whoever the push reached: the company, else the post's office that is to choose one. */
 async function tellPayerOfCorrection(db: Database, task: TaskFacts, caller: Caller): Promise<void> {
   const from = { senderId: caller.userId, senderName: await senderNameOf(db, caller.userId) };
   const content = `${await payrollSummary(db, task.taskId, task.title)}（已修改）`;
   if (task.serviceCompanyId !== null) await tellCompany(db, task.serviceCompanyId, from, `${content}，请审核发放`);
-  else await sendInfo(db, task.publisherId, from, '工资单已修改', content);
+  else for (const receiverId of wageAdminDesk(await postSide(db, task))) await sendInfo(db, receiverId, from, '工资单已修改', content);
 }
 
 /**
@@ -174,7 +175,7 @@ export async function pushPayroll(db: Database, caller: Caller, taskId: number):
       await tellCompany(trx, task.serviceCompanyId, from, `${content}，请审核发放`);
       return;
     }
-    await sendNotice(trx, [task.publisherId], {
+    await sendNotice(trx, wageAdminDesk(await postSide(trx, task)), {
       ...from,
       noticeType: NoticeType.Labour,
       operateType: OperateType.ChooseCompany,

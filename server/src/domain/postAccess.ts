@@ -1,6 +1,6 @@
 import { OperateType } from '@velmora/contract';
 import type { Caller } from '../auth/sessions.ts';
-import { projectStanding } from '../auth/access.ts';
+import { holdsPost, postSide } from './postSide.ts';
 import type { Database } from '../db/database.ts';
 
 /** The facts of a recruitment post (or the task it became) that decide who may see it. */
@@ -16,15 +16,16 @@ export interface PostFacts {
 
 /**
  * Who may see a post. An approved plaza post is public (the plaza lists it without a token).
- * Anything else only to those it concerns, told by their relation to the post itself: its
- * publisher, the project's side (the enterprise, its accepted leader or administrator), the
+ * Anything else only to those it concerns, told by their relation to the post itself: the
+ * project's side as it stands now (the enterprise, its accepted leader or administrator), the
  * labour-service company serving it, and the members of a team that was invited to it, claimed it,
  * was sent its contract or works on it.
  */
 export async function maySeePost(db: Database, post: PostFacts, caller: Caller): Promise<boolean> {
   if (post.listed === 1 && post.approveState === 1) return true;
-  if (post.publisherId === caller.userId || post.serviceCompanyId === caller.userId) return true;
-  if (post.projectId !== null && (await projectStanding(db, post.projectId, caller)) !== null) return true;
+  if (post.serviceCompanyId === caller.userId) return true;
+  // The project's side as it stands now: a publisher replaced on the project is no longer on it.
+  if (holdsPost(await postSide(db, post), caller, 'enterprise', 'wageAdmin', 'leader')) return true;
   return isPostTeamMember(db, post, caller.userId);
 }
 

@@ -4,10 +4,12 @@ import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
+import { holdsPost, postSide } from './postSide.ts';
 
 /**
  * Closing and reopening projects and recruitment posts, and deleting posts. A project is its
- * enterprise's alone; a post is its publisher's and its project's enterprise's. The plaza reads
+ * enterprise's alone; a post is its project's enterprise's and its administrator's (the one in office
+ * now, who published it or took over from the one who did). The plaza reads
  * the flags directly, so a closed or deleted post leaves it with the same write.
  */
 
@@ -32,7 +34,7 @@ interface PostFacts {
   taskState: number;
 }
 
-/** The post, once the caller is known to be its publisher or its project's enterprise. */
+/** The post, once the caller is known to hold it: its project's enterprise or its administrator now. */
 async function ownPost(db: Database, caller: Caller, recruitmentId: number): Promise<PostFacts> {
   const post = found(
     await db
@@ -42,8 +44,8 @@ async function ownPost(db: Database, caller: Caller, recruitmentId: number): Pro
       .executeTakeFirst(),
     '招工信息不存在',
   );
-  if (post.publisherId === caller.userId) return post;
-  if (post.projectId != null && (await projectStanding(db, post.projectId, caller)) === 'enterprise') return post;
+  // The project's enterprise and the administrator in office now; a replaced publisher no longer, nor the project leader.
+  if (holdsPost(await postSide(db, post), caller, 'enterprise', 'wageAdmin')) return post;
   throw forbidden('只有招工发布人或项目所属企业可以操作该招工');
 }
 

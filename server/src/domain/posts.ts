@@ -182,7 +182,7 @@ export async function addTaskFromJob(db: Database, settings: Settings, caller: C
       })
       .returning('recruitmentId')
       .executeTakeFirstOrThrow();
-    await sendContract(trx, { recruitmentId, publisherId: caller.userId, title: fields.title }, job.teamId);
+    await sendContract(trx, { recruitmentId, publisherId: caller.userId, projectId: fields.projectId, title: fields.title }, job.teamId);
     return recruitmentId;
   });
 }

@@ -7,6 +7,11 @@ import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { ALREADY_HANDLED, receivedNotice, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
+import { handOverPostNotices } from './postSide.ts';
+
+/** The state of a manager invitation the enterprise withdrew by naming someone else before he answered. */
+export const NOTICE_WITHDRAWN = 2;
+const INVITE_WITHDRAWN = '该邀请已失效';
 
 /**
  * Projects and their managers. An enterprise names a leader (3) and a labour-wage administrator (4)
@@ -262,12 +267,15 @@ async function invite(db: Database, caller: Caller, kind: keyof typeof INVITES, 
   });
 }
 
-/** An earlier invitation to a manager who is no longer named can no longer be accepted. */
+/**
+ * An earlier invitation to a manager who is no longer named can no longer be accepted. It is
+ * stored as withdrawn, not as answered, so nobody reads it as an acceptance.
+ */
 async function withdrawInvite(db: Database, kind: keyof typeof INVITES, projectId: number, userId: number | null) {
   if (userId === null) return;
   await db
     .updateTable('notices')
-    .set({ state: 1 })
+    .set({ state: NOTICE_WITHDRAWN })
     .where('operateType', '=', INVITES[kind].operateType)
     .where('sourceBusinessId', '=', projectId)
     .where('targetBusinessId', '=', userId)
@@ -317,6 +325,13 @@ export async function editProject(db: Database, caller: Caller, body: ProjectBod
       })
       .where('projectId', '=', projectId)
       .execute();
+    // What the replaced one was still to answer waits at the enterprise until his successor accepts.
+    if (leaderAgain && stored.projectManagerState === 1) {
+      await handOverPostNotices(trx, projectId, 'leader', stored.projectManagerId, caller.userId);
+    }
+    if (adminAgain && stored.projectServiceManagerState === 1) {
+      await handOverPostNotices(trx, projectId, 'wageAdmin', stored.projectServiceManagerId, caller.userId);
+    }
     if (leaderAgain) {
       await withdrawInvite(trx, 'leader', projectId, stored.projectManagerId);
       await invite(trx, caller, 'leader', projectId, checked.projectName, checked.projectManagerId);
@@ -333,6 +348,7 @@ export async function handleManagerInvite(db: Database, caller: Caller, noticeId
   const notice = await receivedNotice(db, noticeId, caller);
   const kind = notice.operateType === OperateType.LeaderInvite ? 'leader' : notice.operateType === OperateType.WageAdminInvite ? 'wageAdmin' : null;
   if (!kind || notice.sourceBusinessId === null || notice.targetBusinessId === null) throw badRequest('该消息不是项目管理人员邀请');
+  if (notice.state === NOTICE_WITHDRAWN) throw badRequest(INVITE_WITHDRAWN);
   if (notice.state !== 0) throw badRequest(ALREADY_HANDLED);
   const projectId = notice.sourceBusinessId;
   await db.transaction().execute(async (trx) => {
@@ -344,7 +360,7 @@ export async function handleManagerInvite(db: Database, caller: Caller, noticeId
       '项目不存在',
     );
     const named = kind === 'leader' ? project.projectManagerId : project.projectServiceManagerId;
-    if (named !== caller.userId) throw badRequest('该邀请已失效');
+    if (named !== caller.userId) throw badRequest(INVITE_WITHDRAWN);
     const accepted = state === HandleState.Accept;
     await trx.updateTable('projects').set({ [stateColumn]: accepted ? 1 : 2, updateTime: nowText() }).where('projectId', '=', projectId).execute();
     if (accepted) {
@@ -353,6 +369,8 @@ export async function handleManagerInvite(db: Database, caller: Caller, noticeId
         .values({ enterpriseId: project.enterpriseId, userId: caller.userId, createTime: nowText() })
         .onConflict((oc) => oc.columns(['enterpriseId', 'userId']).doNothing())
         .execute();
+      // The post notices that waited at the enterprise while the office was vacant are his now.
+      await handOverPostNotices(trx, projectId, kind, project.enterpriseId, caller.userId);
     }
     const remark = `${caller.nickName}${accepted ? '接受' : '拒绝'}了担任项目「${project.projectName}」的${INVITES[kind].role}的邀请`;
     await sendNotice(trx, [project.enterpriseId], {

@@ -7,6 +7,7 @@ import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { checkRecruitmentBody } from './posts.ts';
+import { holdsPost, postSide } from './postSide.ts';
 
 /**
  * Tasks as the workbench sees them: a worker's list of the tasks of his teams, the employer side's
@@ -55,12 +56,8 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
       q = q.where('p.projectManagerId', '=', caller.userId).where('p.projectManagerState', '=', 1);
       break;
     case Role.wageAdmin:
-      q = q.where((eb) =>
-        eb.or([
-          eb('r.publisherId', '=', caller.userId),
-          eb.and([eb('p.projectServiceManagerId', '=', caller.userId), eb('p.projectServiceManagerState', '=', 1)]),
-        ]),
-      );
+      // The projects he runs now: the posts he published for a project he was replaced on are no longer his.
+      q = q.where('p.projectServiceManagerId', '=', caller.userId).where('p.projectServiceManagerState', '=', 1);
       break;
     case Role.serviceCompany:
       q = q.where('r.serviceCompanyId', '=', caller.userId);
@@ -90,12 +87,9 @@ async function taskSide(db: Database, taskId: number): Promise<TaskSide> {
   );
 }
 
-/** The post's side: its publisher, the project's enterprise and its accepted administrator. */
+/** The post's side: the project's enterprise and its administrator now (a replaced publisher no longer). */
 async function isPostSide(db: Database, task: TaskSide, caller: Caller): Promise<boolean> {
-  if (task.publisherId === caller.userId) return true;
-  if (task.projectId === null) return false;
-  const standing = await projectStanding(db, task.projectId, caller);
-  return standing === 'enterprise' || standing === 'wageAdmin';
+  return holdsPost(await postSide(db, task), caller, 'enterprise', 'wageAdmin');
 }
 
 async function assertPostSide(db: Database, task: TaskSide, caller: Caller, msg: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { Caller } from '../auth/sessions.ts';
 import { found, isTeamMember } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { syncProjectState } from './projectState.ts';
-import { maySeePost } from './postAccess.ts';
+import { holdsPost, postSide } from './postSide.ts';
 
 /**
  * A task's life: 0 unsigned, 1 signed, 2 started, 3 finished (acceptance applied for), 4 accepted,
@@ -112,18 +112,24 @@ export async function assertTaskLeader(db: Database, task: TaskFacts, caller: Ca
   return teamId;
 }
 
-/** Whoever may read a task: those who may read its post, and the labour-service company it pays through. */
+/**
+ * Whoever may read a task's own data (its detail, payroll and appraisal): the team working on it,
+ * the project's side as it stands now and the labour-service company it pays through. A listed
+ * post is public on the plaza (`recruitment/detail/`), but what its task holds is not.
+ */
 export async function assertMaySeeTask(db: Database, taskId: number, caller: Caller): Promise<void> {
-  const post = found(
+  const task = found(
     await db
       .selectFrom('recruitments')
-      .select(['recruitmentId', 'publisherId', 'projectId', 'teamId', 'listed', 'approveState', 'serviceCompanyId'])
+      .select(['publisherId', 'projectId', 'teamId', 'serviceCompanyId'])
       .where('recruitmentId', '=', taskId)
       .executeTakeFirst(),
     '任务不存在',
   );
-  if (post.serviceCompanyId === caller.userId) return;
-  if (!(await maySeePost(db, post, caller))) throw forbidden('无权查看该任务');
+  if (task.serviceCompanyId === caller.userId) return;
+  if (task.teamId != null && (await isTeamMember(db, task.teamId, caller.userId))) return;
+  if (holdsPost(await postSide(db, task), caller, 'enterprise', 'wageAdmin', 'leader')) return;
+  throw forbidden('无权查看该任务');
 }
 
 /** The `task` record of the task pages, in the state it is in today. */

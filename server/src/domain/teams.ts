@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { TaskState, label, workYearsLabels } from '@velmora/contract';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
-import { maskPhone, reachableTeams, teamPhoneView } from './phones.ts';
+import { maskPhone, reachableTeams, readsPostContact, teamPhoneView } from './phones.ts';
 import { keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
 import { scanRows, type Database } from '../db/database.ts';
 import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
@@ -83,12 +83,14 @@ function toTeamRecord(row: TeamCardRow): TeamRecord {
 }
 
 /**
- * The team with its leader's name and contact number; 404 when unknown. The number is whole only
- * for a caller with a reason to reach the team (`teamPhoneView`), masked for anyone else.
+ * The team with its leader's name and contact number; 404 when unknown. The number is whole for a
+ * caller with a reason to reach the team (`teamPhoneView`) and, as the contact of the team's open
+ * find-work post, for the employer-side roles (`readsPostContact`); masked for anyone else.
  */
 export async function teamRecord(db: Database, teamId: number, caller: Caller): Promise<TeamRecord> {
   const row = found(await teamCards(db).where('teams.teamId', '=', teamId).executeTakeFirst(), '队伍不存在');
   const team = toTeamRecord(row);
+  if (await readsPostContact(db, teamId, caller)) return team;
   return { ...team, phone: (await teamPhoneView(db, teamId, caller))(team.phone) };
 }
 
@@ -172,6 +174,8 @@ export async function teamMemberIds(db: Database, teamId: number): Promise<numbe
 export async function teamMemberRows(db: Database, teamId: number, caller: Caller): Promise<TeamMemberRow[]> {
   await teamLeaderId(db, teamId);
   const shown = await teamPhoneView(db, teamId, caller);
+  // The leader's own row carries his find-work post's contact number too.
+  const contact = await readsPostContact(db, teamId, caller);
   const rows = await db
     .selectFrom('teamMembers')
     .innerJoin('users', 'users.userId', 'teamMembers.userId')
@@ -183,7 +187,7 @@ export async function teamMemberRows(db: Database, teamId: number, caller: Calle
     .orderBy(sql`case when ${sql.ref('teamMembers.leaderFlag')} = 1 then 0 else 1 end`)
     .orderBy('teamMembers.teamMemberId')
     .execute();
-  return rows.map((r) => ({ ...r, phone: shown(r.phone) }));
+  return rows.map((r) => ({ ...r, phone: contact && r.leaderFlag === 1 ? r.phone : shown(r.phone) }));
 }
 
 /** The team a worker posts and claims for: the first live team he leads; undefined when he leads none. */
