@@ -166,6 +166,37 @@ describe('uploads no record refers to', () => {
     expect(await served(kept)).toBe(404);
   });
 
+  // Each column that holds stored names, filled through the record that owns it; the acceptance
+  // texts hold several names joined by ",", every one of which must stay.
+  const holders: [string, number, (names: string) => Promise<unknown>][] = [
+    ['users.avatar', 1, (names) => useAsAvatar(names)],
+    ['users.companyBusinessLicense', 1, (names) => app.db.insertInto('users')
+      .values({ userType: 2, phonenumber: nextPhone(), passwordHash: 'none', companyBusinessLicense: names, createTime: '2024-03-01 08:00:00' }).execute()],
+    ['projects.projectQualification', 1, async (names) => app.db.insertInto('projects')
+      .values({ enterpriseId: await enterprise(), projectName: '旧城改造', projectQualification: names, createTime: '2024-03-01 08:00:00', updateTime: '2024-03-01 08:00:00' }).execute()],
+    ['recruitments.contract', 1, async (names) => post(names)],
+    ['acceptances.acceptanceFile (three names)', 3, async (names) => app.db.insertInto('acceptances')
+      .values({ taskId: await post(''), applicantId: await enterprise(), acceptanceFile: names, createTime: '2024-03-01 08:00:00' }).execute()],
+    ['acceptances.rectificationFile (two names)', 2, async (names) => app.db.insertInto('acceptances')
+      .values({ taskId: await post(''), applicantId: await enterprise(), rectificationFile: names, createTime: '2024-03-01 08:00:00' }).execute()],
+  ];
+  const enterprise = async () => Number((await app.db.insertInto('users')
+    .values({ userType: 1, phonenumber: nextPhone(), passwordHash: 'none', createTime: '2024-03-01 08:00:00' }).returning('userId').executeTakeFirstOrThrow()).userId);
+  const post = async (contract: string) => Number((await app.db.insertInto('recruitments')
+    .values({ publisherId: await enterprise(), listed: 1, title: '木工', contract, createTime: '2024-03-01 08:00:00', updateTime: '2024-03-01 08:00:00' })
+    .returning('recruitmentId').executeTakeFirstOrThrow()).recruitmentId);
+
+  it.each(holders)('a day-old file that %s refers to stays; an unreferred one beside it goes', async (_column, count, refer) => {
+    app = await makeApp();
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push((await upload(`f${i}.png`, pngOfSize(16))).body.fileName);
+    const stray = (await upload('stray.png', pngOfSize(16))).body.fileName;
+    await refer(names.join(','));
+    await app.db.updateTable('uploads').set({ uploadedAt: new Date(Date.now() - DAY - 60_000).toISOString() }).execute();
+    expect(await sweepUploads(app.db, app.settings.dataDir)).toBe(1);
+    expect(await Promise.all([...names, stray].map(served))).toEqual([...names.map(() => 200), 404]);
+  });
+
   it('are swept when the server starts', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sweep-'));
     fs.mkdirSync(path.join(dataDir, 'files'));
