@@ -16,8 +16,8 @@ import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
-import { installHousekeeping } from './domain/housekeeping.ts';
-import { startUploadSweep } from './files/sweep.ts';
+import { fileStoreOf, useFileStore, type FileStore } from './files/store.ts';
+import { startSweeps, type SweepSchedule } from './cluster/sweeps.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -30,6 +30,13 @@ export interface AppOverrides {
   logStream?: { write(line: string): void };
   /** Where the per-address request counts are kept when several processes serve (see cluster/). */
   rateLimitStore?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
+  /** The file store instead of the one the settings choose (tests inject faults through it). */
+  fileStore?: FileStore;
+  /**
+   * Whether this app runs the periodic sweeps (default yes). The server processes of a primary do
+   * not: the primary runs them once for the machine (`src/main.ts`).
+   */
+  sweeps?: boolean;
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -83,11 +90,26 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const files = overrides.fileStore ?? fileStoreOf(settings);
+  useFileStore(settings, files);
+  app.addHook('onClose', async () => {
+    useFileStore(settings, null);
+    if (!overrides.fileStore) files.close();
+  });
+  app.decorate('files', files);
   app.decorateRequest('caller', null);
 
   installErrorHandler(app);
   installJsonBodies(app);
-  installHousekeeping(app);
+  if (overrides.sweeps !== false) {
+    let schedule: SweepSchedule | null = null;
+    app.addHook('onReady', async () => {
+      schedule = startSweeps({ db, settings, files, log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) } });
+      await schedule.started;
+    });
+    // Before the database closes: a sweep under way finishes first.
+    app.addHook('preClose', async () => schedule?.stop());
+  }
 
   await app.register(cors, {
     origin: settings.allowedOrigins.length > 0 ? settings.allowedOrigins : false,
@@ -114,7 +136,6 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     { prefix: apiPrefix(settings) },
   );
   await app.register(fileRoutes, { prefix: settings.fileRoot });
-  startUploadSweep(app, settings.uploadSweepMinutes);
 
   const dist = appDistOf(settings);
   if (dist) {

@@ -1,11 +1,14 @@
 import type { Database } from './db/database.ts';
 import type { Caller } from './auth/sessions.ts';
 import type { Settings } from './settings.ts';
+import type { FileStore } from './files/store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    /** Where uploaded files live (the data folder or the deployment's object store). */
+    files: FileStore;
   }
   interface FastifyRequest {
     /** Set for API routes from the bare-token `Authorization` header; null without a valid session. */

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError } from './errors.ts';
 import { failure } from './envelope.ts';
 import { validationMessage } from './validation.ts';
+import { storageFull, StorageFullLog } from './storageFull.ts';
 
 /** Texts for the framework's own failures that a caller can cause. */
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
@@ -24,8 +25,13 @@ function abortedByClient(error: FastifyError, request: FastifyRequest): boolean 
 }
 
 /** Turns every failure into the envelope `{ code, msg }` with the matching HTTP status; no stack leaves. */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, fullLog = new StorageFullLog()): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const full = storageFull(error);
+    if (full) {
+      fullLog.note(request.log, full);
+      return reply.status(full.status).send(failure(full.status, full.message));
+    }
     if (abortedByClient(error, request)) {
       // Nobody is left to answer, and nothing went wrong here: a plain line, no fault.
       request.log.info('request aborted by the client');
