@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TASK } from '../../server/src/seed/taskRoad.ts';
@@ -25,14 +24,11 @@ async function apiSession(phone: string) {
   };
 }
 
-/** One row of the server's own database, for the ids the demo data gave. */
-function lookUp<T>(query: string, value: string): T {
-  const db = new Database(path.join(e2e.dataDir, 'velmora.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(query).get(value) as T;
-  } finally {
-    db.close();
-  }
+/** One row of the server's own database (SQLite or PostgreSQL), for the ids the demo data gave. */
+async function lookUp<T>(query: string, value: string): Promise<T> {
+  const row = await e2e.queryOne<T>(query, value);
+  if (!row) throw new Error(`no row for ${value}: ${query}`);
+  return row;
 }
 
 async function signedIn(phone: string): Promise<Page> {
@@ -174,8 +170,12 @@ describe('a task from contract to paid and appraised', () => {
     await again.locator('[data-action="confirm"]').click();
     await waitForToast(member2Page, '以确认工资单，请等待队长提交');
 
-    const taskId = lookUp<{ recruitmentId: number }>('select recruitmentId from recruitments where title = ?', DEMO_TASK).recruitmentId;
-    const ids = (phone: string) => lookUp<{ userId: number }>('select userId from users where phonenumber = ?', phone).userId;
+    const taskId = (await lookUp<{ recruitmentId: number }>('select "recruitmentId" from recruitments where title = ?', DEMO_TASK)).recruitmentId;
+    const userIds = new Map<string, number>();
+    for (const phone of [DemoPhone.worker, DemoPhone.labourCompany, PlazaPhone.member1, PlazaPhone.member2]) {
+      userIds.set(phone, (await lookUp<{ userId: number }>('select "userId" from users where phonenumber = ?', phone)).userId);
+    }
+    const ids = (phone: string) => userIds.get(phone);
     const leader = await apiSession(DemoPhone.worker);
     expect(await leader(`task/detail/${taskId}`)).toMatchObject({ salary: '400', confirmSalary: '400.00', serviceCompanyId: ids(DemoPhone.labourCompany) });
     const corrected = (await leader(`task/payroll/list?taskId=${taskId}`)) as { userId: number; payrollTrueSalary: string; confirmFlag: number }[];
@@ -185,7 +185,7 @@ describe('a task from contract to paid and appraised', () => {
 
     // The operator marks it paid; the leader appraises it; the project side reads both.
     execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'operator.ts'), 'task:paid', String(taskId)], {
-      env: { ...process.env, DATA_DIR: e2e.dataDir, DATABASE_URL: '' },
+      env: { ...process.env, DATA_DIR: e2e.dataDir, DATABASE_URL: e2e.databaseUrl },
     });
     const paid = await openTask(leaderPage, '任务信息');
     await paid.locator('[data-action="appraise"]').click();
