@@ -29,7 +29,7 @@ import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase } from '../server/src/db/database.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
-import { processChannel, RateCounts, sharedRateStore } from '../server/src/cluster/rateCounts.ts';
+import { primaryCounter, processChannel, RateCounts } from '../server/src/cluster/rateCounts.ts';
 import { freePort } from './freePort.ts';
 import { fill, fillPersonal, fillWorkbench, PAY_LINES, POSTS, random, SIGN_DAYS, TASKS, TEAMS } from './fill.ts';
 
@@ -123,7 +123,7 @@ function benchSettings(databaseUrl: string, dataDir: string): Settings {
 async function work(): Promise<void> {
   const settings = benchSettings(process.env.BENCH_DB!, process.env.BENCH_DIR!);
   const db = openDatabase(settings);
-  const app = await buildApp(settings, { db, apiPlugins: [bare], rateLimitStore: sharedRateStore(processChannel) });
+  const app = await buildApp(settings, { db, apiPlugins: [bare], counter: primaryCounter(processChannel) });
   await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) });
   process.once('SIGTERM', () => void app.close().then(() => db.destroy()).finally(() => process.exit(0)));
 }

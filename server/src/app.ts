@@ -18,6 +18,8 @@ import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
 import { fileStoreOf, useFileStore, type FileStore } from './files/store.ts';
 import { startSweeps, type SweepSchedule } from './cluster/sweeps.ts';
+import { counterStore, memoryCounter, type Counter } from './cluster/rateCounts.ts';
+import { redisCounter } from './cluster/redisCounts.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -28,8 +30,6 @@ export interface AppOverrides {
   apiPlugins?: FastifyPluginAsync[];
   /** Where the request log goes instead of the standard output (tests read it). */
   logStream?: { write(line: string): void };
-  /** Where the per-address request counts are kept when several processes serve (see cluster/). */
-  rateLimitStore?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
   /** The file store instead of the one the settings choose (tests inject faults through it). */
   fileStore?: FileStore;
   /**
@@ -37,6 +37,11 @@ export interface AppOverrides {
    * not: the primary runs them once for the machine (`src/main.ts`).
    */
   sweeps?: boolean;
+  /**
+   * Where the per-address and per-account limits are counted (see cluster/): the primary's count
+   * when several processes serve, Redis across machines; without one, this process counts.
+   */
+  counter?: Counter;
 }
 
 export function apiPrefix(settings: Settings): string {
@@ -97,6 +102,15 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     if (!overrides.fileStore) files.close();
   });
   app.decorate('files', files);
+  // With Redis the machine's own count (the primary's, or this process's) is the fallback.
+  const local = overrides.counter ?? memoryCounter();
+  const counter = settings.redisUrl ? redisCounter(settings.redisUrl, local, app.log) : local;
+  app.decorate('counter', counter);
+  app.addHook('onReady', async () => counter.ready?.());
+  app.addHook('onClose', async () => {
+    if (counter !== local) await counter.close();
+    if (!overrides.counter) await local.close();
+  });
   app.decorateRequest('caller', null);
 
   installErrorHandler(app);
@@ -125,7 +139,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     // The app's own files are not API calls: a page load fetches a dozen of them, and counting
     // them against the address would spend the budget its API calls need.
     allowList: (req) => !isServicePath(settings, req.url),
-    ...(overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {}),
+    store: counterStore(counter),
   });
 
   await app.register(

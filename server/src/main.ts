@@ -5,7 +5,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
-import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCounts.ts';
+import { primaryCounter, processChannel, RateCounts } from './cluster/rateCounts.ts';
 import { startSweeps } from './cluster/sweeps.ts';
 import { fileStoreOf } from './files/store.ts';
 
@@ -35,7 +35,7 @@ async function serve(role: 'alone' | 'worker'): Promise<void> {
   const db = openDatabase(settings);
   const app = await buildApp(settings, {
     db,
-    rateLimitStore: role === 'worker' ? sharedRateStore(processChannel) : undefined,
+    counter: role === 'worker' ? primaryCounter(processChannel) : undefined,
     // The primary sweeps for all its processes.
     sweeps: role === 'alone',
   });

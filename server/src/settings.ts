@@ -47,6 +47,10 @@ export interface Settings {
   uploadSweepMinutes: number;
   /** The most bytes that uploads no record refers to yet may hold together. */
   unreferencedUploadBytes: number;
+  /** The most of those bytes that one address, or one account, may hold. */
+  unreferencedUploadShareBytes: number;
+  /** A redis:// address: every per-address and per-account limit is counted there (several machines); null counts in the primary. */
+  redisUrl: string | null;
   /** The S3-compatible bucket that holds the uploaded files; null keeps them in the data folder. */
   objectStore: ObjectStoreSettings | null;
 }
@@ -135,6 +139,13 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+function redisUrl(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  if (!value) return null;
+  if (!/^rediss?:\/\//i.test(value)) throw new Error(`${name} must be a redis:// or rediss:// address`);
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')));
   const defaultDist = path.join(repoRoot, 'app', 'dist');
@@ -163,5 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),
     unreferencedUploadBytes: integer(env, 'UNREFERENCED_UPLOADS_MAX_MB', 1024, 1, 1048576) * 1024 * 1024,
     objectStore: objectStore(env),
+    unreferencedUploadShareBytes: integer(env, 'UNREFERENCED_UPLOADS_SHARE_MB', 20, 1, 1048576) * 1024 * 1024,
+    redisUrl: redisUrl(env, 'REDIS_URL'),
   };
 }

@@ -301,6 +301,17 @@ describe('password guessing', () => {
     await app.close();
   });
 
+  it('correct sign-ins under way at once from as many addresses are never held against the name', async () => {
+    const app = await makeApp();
+    const user = await createUser(app, { userType: 5 });
+    const { uuid } = (await call(app, 'user', 'getVerifyCode')).body;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => loginWith(app, { username: user.phonenumber, password: user.password, code: '1', uuid }, `10.5.0.${i}`)),
+    );
+    expect(answers.map((a) => a.body.msg)).toEqual(Array(40).fill('登录成功'));
+    await app.close();
+  });
+
   it('successful sign-ins from one address never add up to a throttle', async () => {
     const app = await makeApp();
     const user = await createUser(app, { userType: 5 });

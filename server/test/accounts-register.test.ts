@@ -1,8 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, createUser, makeApp, nextPhone } from './helpers.ts';
 import { companyBody, managerBody, requestCode, workerBody } from './accountsFixture.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
+
+// Counts the password hashes the routes pay for; the hashing itself is the real one.
+const hashing = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('../src/auth/passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/auth/passwords.ts')>();
+  return {
+    ...real,
+    hashPassword: (password: string) => {
+      hashing.calls += 1;
+      return real.hashPassword(password);
+    },
+  };
+});
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -160,6 +173,35 @@ describe('registration', () => {
     const res = await app.inject({ method: 'POST', url: '/app-api/register/user', payload, headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, msg });
+  });
+});
+
+describe('the password is hashed only for a request that can succeed', () => {
+  type Route = [string, 'user' | 'comm', string, 1 | 2, (phone: string, code: string) => Record<string, unknown>];
+  const routes: Route[] = [
+    ['register/user', 'user', 'userRegister', 1, workerBody],
+    ['register/company', 'user', 'companyRegister', 1, companyBody],
+    ['register/manager', 'user', 'managerRegister', 1, (phone, code) => managerBody(3, phone, code)],
+    ['comm/password/forget', 'comm', 'forgetPassword', 2, (phonenumber, verifyCode) => ({ phonenumber, verifyCode, password: '13579246', confirmPassword: '13579246' })],
+  ];
+
+  it.each(routes)('%s checks the code first', async (_name, group, key, type, bodyFor) => {
+    const phone = nextPhone();
+    if (type === 2) await createUser(app, { userType: 5, phonenumber: phone });
+    const send = (code: string) => call(app, group, key, { body: bodyFor(phone, code) });
+    hashing.calls = 0;
+    expect((await send('123456')).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' });
+    const code = await requestCode(app, phone, type);
+    for (let i = 0; i < 5; i += 1) expect((await send(wrongCode(code))).body).toEqual({ code: 400, msg: '验证码错误' });
+    expect((await send(code)).body).toEqual({ code: 400, msg: '验证码错误次数过多，请重新获取' });
+    expect(hashing.calls).toBe(0);
+    await app.db.updateTable('smsCodes').set({ createdAt: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute();
+    const fresh = await requestCode(app, phone, type);
+    expect((await send(fresh)).body.code).toBe(200);
+    expect(hashing.calls).toBe(1);
+    // The code passed its check once and was used up by the write: it does not pass again.
+    expect((await send(fresh)).body.code).toBe(type === 1 ? 409 : 400);
+    expect(hashing.calls).toBe(1);
   });
 });
 

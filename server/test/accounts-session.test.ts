@@ -74,6 +74,24 @@ describe('captcha and login', () => {
     expect((await signIn(app, victim.phonenumber, victim.password, '10.2.1.2')).status).toBe(429);
   });
 
+  it('lets an address the account signed in from within 30 days sign in while strangers throttle the name', async () => {
+    app = await makeApp();
+    const victim = await createUser(app, { userType: 5 });
+    const throttled = { status: 429, body: { code: 429, msg: '登录失败次数过多，请15分钟后再试' } };
+    for (const home of ['10.4.0.1', '10.4.0.2']) expect((await signIn(app, victim.phonenumber, victim.password, home)).status).toBe(200);
+    for (let i = 0; i < 30; i += 1) expect((await signIn(app, victim.phonenumber, '999999', `10.4.1.${i}`)).status).toBe(400);
+    expect(await signIn(app, victim.phonenumber, victim.password, '10.4.2.1')).toEqual(throttled);
+    expect((await signIn(app, victim.phonenumber, victim.password, '10.4.0.1')).status).toBe(200);
+    // The owner's success spends nothing of what strangers spent: the name stays throttled elsewhere.
+    expect(await signIn(app, victim.phonenumber, victim.password, '10.4.2.2')).toEqual(throttled);
+    // Trust passes only the name's limit: the address's own limit still holds there.
+    for (let i = 0; i < 5; i += 1) expect((await signIn(app, victim.phonenumber, '999999', '10.4.0.1')).status).toBe(400);
+    expect(await signIn(app, victim.phonenumber, victim.password, '10.4.0.1')).toEqual(throttled);
+    // A trust older than 30 days is gone.
+    await app.db.updateTable('loginTrust').set({ signedInAt: new Date(Date.now() - 31 * 24 * 60 * 60_000).toISOString() }).where('address', '=', '10.4.0.2').execute();
+    expect(await signIn(app, victim.phonenumber, victim.password, '10.4.0.2')).toEqual(throttled);
+  });
+
   it('throttles an address that fails over many names', async () => {
     app = await makeApp();
     const user = await createUser(app, { userType: 5 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { makeApp, nextPhone } from './helpers.ts';
+import { createUser, makeApp, nextPhone, tokenFor } from './helpers.ts';
 import { multipartBody, pngOfSize } from './multipart.ts';
 import { MAX_UPLOAD_BYTES } from '../src/files/routes.ts';
 import { sweepUploads } from '../src/files/sweep.ts';
@@ -220,6 +220,30 @@ describe('uploads no record refers to', () => {
     expect((await upload('b.png', pngOfSize(64))).body).toEqual({ code: 429, msg: '上传文件过多，请稍后再试' });
     await useAsAvatar(first.body.fileName);
     expect((await upload('b.png', pngOfSize(64))).status).toBe(200);
+  });
+
+  it('hold at most a share per address and per account, below the whole cap that stays the last guard', async () => {
+    app = await makeApp({ settings: { unreferencedUploadBytes: 300, unreferencedUploadShareBytes: 100 } });
+    const token = await tokenFor(app, (await createUser(app, { userType: 5 })).userId);
+    const from = async (address: string, headers: Record<string, string> = {}) => {
+      const body = multipartBody('a.png', pngOfSize(64));
+      const res = await app.inject({ method: 'POST', url: '/common/upload', remoteAddress: address, payload: body.payload, headers: { ...body.headers, ...headers } });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const full = { code: 429, msg: '上传文件过多，请稍后再试' };
+    const first = await from('10.0.0.1');
+    expect(first.status).toBe(200);
+    expect((await from('10.0.0.1')).body).toEqual(full);
+    expect((await from('10.0.0.2')).status).toBe(200);
+    // The account's share follows it from address to address.
+    expect((await from('10.0.0.3', { authorization: token })).status).toBe(200);
+    expect((await from('10.0.0.4', { authorization: token })).body).toEqual(full);
+    // Three sources hold 192 bytes: a fourth fits under 300, a fifth does not, though its share is untouched.
+    expect((await from('10.0.0.5')).status).toBe(200);
+    expect((await from('10.0.0.6')).body).toEqual(full);
+    // A file a record took no longer counts against its sender.
+    await useAsAvatar(first.body.fileName);
+    expect((await from('10.0.0.1')).status).toBe(200);
   });
 });
 

@@ -120,7 +120,9 @@ describe('search limit', () => {
   beforeAll(async () => {
     const app = await makeApp({ settings: { searchesPerMinute: 3 } });
     w = { app, token: await tokenFor(app, (await createUser(app, { userType: 4 })).userId), teamId: 0, publisherId: 0 };
+    workerToken = await tokenFor(app, (await createUser(app, { userType: 5 })).userId);
   });
+  let workerToken: string;
   afterAll(() => w.app.close());
 
   it('holds each search route to its own budget per address, and lists without a keyword are not counted', async () => {
@@ -128,6 +130,7 @@ describe('search limit', () => {
       ['recruitment/list', async (k) => (await call(w.app, 'recruitment', 'list', { query: { title: k } })).status],
       ['job/list', async (k) => (await call(w.app, 'job', 'list', { token: w.token, query: { jobTitle: k } })).status],
       ['recruitment/my/list', async (k) => (await call(w.app, 'recruitment', 'recruitmentList', { token: w.token, query: { title: k } })).status],
+      ['team/list', async (k) => (await call(w.app, 'team', 'searchTeam', { token: workerToken, query: { searchStr: k } })).status],
     ];
     for (const [name, search] of routes) {
       const statuses = [];

@@ -257,4 +257,23 @@ describe('a worker\'s teams and a team\'s tasks', () => {
     expect((await find(w.leader, phoneOf(w.admin))).body.data).toEqual([]);
     expect((await find(w.admin, phoneOf(w.member))).body).toEqual({ code: 403, msg: '只有工人可以邀请队员' });
   });
+
+  it('user/worker/list answers 30 lookups an hour per account and per address, then 429', async () => {
+    const find = async (who: Account, address: string) => {
+      const res = await w.app.inject({
+        method: 'GET', url: '/app-api/user/worker/list?phonenumber=13912345678', headers: { authorization: who.token }, remoteAddress: address,
+      });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const statuses = [];
+    // Spread over two addresses, so the account's own count is the one that runs out.
+    for (let i = 0; i < 31; i++) statuses.push((await find(w.leader, i < 16 ? '10.0.0.1' : '10.0.0.2')).status);
+    expect(statuses).toEqual([...Array(30).fill(200), 429]);
+    expect((await find(w.leader, '10.0.0.3')).body).toEqual({ code: 429, msg: '查找队员过于频繁，请稍后再试' });
+    // Another account from a fresh address is untouched; from a spent address it is refused too.
+    expect((await find(w.member, '10.0.0.4')).status).toBe(200);
+    for (let i = 0; i < 29; i++) await find(w.stranger, '10.0.0.5');
+    expect((await find(w.member, '10.0.0.5')).status).toBe(200);
+    expect((await find(w.member, '10.0.0.5')).body).toEqual({ code: 429, msg: '查找队员过于频繁，请稍后再试' });
+  });
 });

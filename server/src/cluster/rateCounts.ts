@@ -1,8 +1,8 @@
 /**
- * Request counts per address shared by every server process. Each process keeping its own count
- * would let an address make the limit's worth of requests once per process; so the primary process
- * keeps the one count and the workers ask it for every request (a message over the cluster's
- * channel, well under a millisecond).
+ * Request counts per address and per account shared by every server process. Each process keeping
+ * its own count would let an address make the limit's worth of requests once per process; so the
+ * primary process keeps the one count and the workers ask it for every request (a message over the
+ * cluster's channel, well under a millisecond), or, across machines, every process counts in Redis.
  */
 
 /** The message a worker sends for one request, and the primary's answer with the same `id`. */
@@ -68,25 +68,64 @@ export class RateCounts {
   }
 }
 
-type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+/** One count of a fixed window: the requests so far in it and the milliseconds left of it. */
+export interface CountResult {
+  current: number;
+  ttl: number;
+}
 
 /**
- * A store for the rate-limit plugin that counts in the primary. `child` gives the store of a route
- * with a limit of its own (uploads); its counts are kept under the route's name, which every
- * worker derives alike.
+ * Where every per-address and per-account limit is counted: in this process (one process alone,
+ * tests), in the primary for its workers, or in Redis for several machines (`redisCounts.ts`).
+ * A count never fails: a backend that cannot answer counts somewhere it can.
  */
-export function sharedRateStore(channel: Channel) {
-  const waiting = new Map<number, Callback>();
+export interface Counter {
+  count(key: string, window: number): Promise<CountResult>;
+  /** Resolves once the counter can count where it should (Redis connected), or has waited enough. */
+  ready?(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Counts in this process. */
+export function memoryCounter(counts = new RateCounts()): Counter {
+  return {
+    count: async (key, window) => counts.count(key, window),
+    close: async () => counts.close(),
+  };
+}
+
+/** Counts in the primary process, asked over the cluster channel. */
+export function primaryCounter(channel: Channel): Counter {
+  const waiting = new Map<number, (result: CountResult) => void>();
   let nextId = 0;
   channel.onMessage((message) => {
     const answer = message as CountAnswer | null;
     if (answer?.type !== 'velmora:rate') return;
-    const callback = waiting.get(answer.id);
+    const resolve = waiting.get(answer.id);
     waiting.delete(answer.id);
-    callback?.(null, { current: answer.current, ttl: answer.ttl });
+    resolve?.({ current: answer.current, ttl: answer.ttl });
   });
+  return {
+    count(key, window) {
+      return new Promise((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        channel.send({ type: 'velmora:rate', id, key, window } satisfies CountAsk);
+      });
+    },
+    close: async () => undefined,
+  };
+}
 
-  class SharedStore {
+type Callback = (error: Error | null, result?: CountResult) => void;
+
+/**
+ * A store for the rate-limit plugin over a `Counter`. `child` gives the store of a route with a
+ * limit of its own (uploads, code sends); its counts are kept under the route's name, which every
+ * process derives alike.
+ */
+export function counterStore(counter: Counter) {
+  class CounterStore {
     private namespace: string;
 
     // The plugin constructs the global store with its own options, which carry no namespace.
@@ -95,17 +134,15 @@ export function sharedRateStore(channel: Channel) {
     }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      const id = nextId++;
-      waiting.set(id, callback);
-      channel.send({ type: 'velmora:rate', id, key: `${this.namespace}|${key}`, window: timeWindow } satisfies CountAsk);
+      counter.count(`${this.namespace}|${key}`, timeWindow).then((result) => callback(null, result), (error: Error) => callback(error));
     }
 
-    child(options: unknown): SharedStore {
+    child(options: unknown): CounterStore {
       const route = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
-      return new SharedStore({ namespace: `${String(route.method ?? '')} ${route.url ?? ''}` });
+      return new CounterStore({ namespace: `${String(route.method ?? '')} ${route.url ?? ''}` });
     }
   }
-  return SharedStore;
+  return CounterStore;
 }
 
 /** This worker process's channel to the primary. */

@@ -83,6 +83,10 @@ export interface UploadsTable {
   fileName: string;
   size: number;
   uploadedAt: string;
+  /** The sender's address (null for uploads older than the shares). */
+  address: string | null;
+  /** The sender's account when the upload carried a valid token. */
+  userId: number | null;
 }
 
 /** A code sent ("send") or a wrong code tried ("fail") within the last day, for the daily caps. */
@@ -104,6 +108,13 @@ export interface LoginFailuresTable {
   address: string;
   failedAt: string;
   pendingUntil: string | null;
+}
+
+/** An address the account (its login name) signed in from successfully, and when it last did. */
+export interface LoginTrustTable {
+  name: string;
+  address: string;
+  signedInAt: string;
 }
 
 export interface WorkTypesTable {
@@ -327,6 +338,7 @@ export interface DB {
   captchas: CaptchasTable;
   smsCodes: SmsCodesTable;
   loginFailures: LoginFailuresTable;
+  loginTrust: LoginTrustTable;
   workTypes: WorkTypesTable;
   projects: ProjectsTable;
   recruitments: RecruitmentsTable;

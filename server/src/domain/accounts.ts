@@ -10,7 +10,7 @@ import {
   addedManagerChecks, addedManagerKeys, assertFields, companyChecks, companyKeys, managerChecks, managerKeys, readFields, resetChecks, resetKeys,
   workerChecks, workerKeys, type Fields,
 } from './accountRules.ts';
-import { consumeVerifyCode, codeRefusal, type CodeOutcome } from './smsCodes.ts';
+import { checkVerifyCode, consumeVerifyCode, codeRefusal, type CodeOutcome } from './smsCodes.ts';
 import { beginLoginAttempt } from './loginThrottle.ts';
 
 export const PHONE_TAKEN = '该手机号已注册';
@@ -68,6 +68,16 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
+ * Refuses a request whose text-message code would not pass, before the password is hashed: a
+ * hash costs tens of milliseconds of a shared thread pool, so only a request that can succeed
+ * pays for one. A wrong code is counted here as it would be when used.
+ */
+async function assertCodePasses(db: Database, phone: string, type: number, code: string): Promise<void> {
+  const outcome = await checkVerifyCode(db, phone, type, code);
+  if (outcome !== 'ok') throw codeRefusal(outcome);
+}
+
+/**
  * Runs `write` after using up the text-message code, in one transaction: a failed write leaves the
  * code valid, while a wrong code's counted attempt is committed before the refusal.
  */
@@ -92,6 +102,7 @@ export async function register(db: Database, kind: RegistrationKind, body: Recor
     if (!known) throw badRequest('请选择正确的工种');
   }
   if (await phoneTaken(db, fields.phonenumber)) throw conflict(PHONE_TAKEN);
+  await assertCodePasses(db, fields.phonenumber, SendCodeType.Register, fields.verifyCode);
 
   const passwordHash = await hashPassword(fields.password);
   let userId = 0;
@@ -126,6 +137,7 @@ export async function resetPassword(db: Database, body: Record<string, unknown>)
   assertFields(fields, resetChecks);
   const user = await db.selectFrom('users').select('userId').where('phonenumber', '=', fields.phonenumber).executeTakeFirst();
   if (!user) throw badRequest('该手机号未注册');
+  await assertCodePasses(db, fields.phonenumber, SendCodeType.ResetPassword, fields.verifyCode);
   const passwordHash = await hashPassword(fields.password);
   await withCode(db, fields.phonenumber, SendCodeType.ResetPassword, fields.verifyCode, async (trx) => {
     await setPassword(trx, user.userId, passwordHash);

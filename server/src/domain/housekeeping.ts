@@ -6,6 +6,7 @@
  */
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import { TRUSTED_ADDRESS_MS } from './loginThrottle.ts';
 
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -49,6 +50,10 @@ export const SWEEPS: Sweep[] = [
   {
     name: 'old sign-in failures',
     run: async ({ db, now }) => deleted(await db.deleteFrom('loginFailures').where('failedAt', '<=', before(now, DAY_MS)).executeTakeFirst()),
+  },
+  {
+    name: 'sign-in addresses no longer trusted',
+    run: async ({ db, now }) => deleted(await db.deleteFrom('loginTrust').where('signedInAt', '<=', before(now, TRUSTED_ADDRESS_MS)).executeTakeFirst()),
   },
 ];
 

@@ -130,6 +130,18 @@ export function codeRefusal(outcome: Exclude<CodeOutcome, 'ok'>) {
  * burst of parallel guesses cannot all pass the attempt limit.
  */
 export async function consumeVerifyCode(db: Database, phone: string, type: number, code: string, now = new Date()): Promise<CodeOutcome> {
+  return verifyCode(db, phone, type, code, true, now);
+}
+
+/**
+ * The same check without using the code up (a wrong one is counted all the same), so that a
+ * request can learn it would pass before it does anything costly; the write then consumes it.
+ */
+export async function checkVerifyCode(db: Database, phone: string, type: number, code: string, now = new Date()): Promise<CodeOutcome> {
+  return db.transaction().execute((trx) => verifyCode(trx, phone, type, code, false, now));
+}
+
+async function verifyCode(db: Database, phone: string, type: number, code: string, useUp: boolean, now: Date): Promise<CodeOutcome> {
   // One number at a time over both purposes: the daily count of wrong tries spans all its codes.
   await lockForTransaction(db, `sms-code:${phone}`);
   const latest = await db
@@ -152,6 +164,7 @@ export async function consumeVerifyCode(db: Database, phone: string, type: numbe
       .execute();
     return 'wrong';
   }
+  if (!useUp) return 'ok';
   const used = await db
     .updateTable('smsCodes')
     .set({ usedAt: now.toISOString() })

@@ -4,6 +4,7 @@ import { badRequest, notFound, tooManyRequests } from '../http/errors.ts';
 import { OK_MSG } from '../http/envelope.ts';
 import { detectKind, kindOfStoredName } from './types.ts';
 import { recordUpload, uploadFits } from './sweep.ts';
+import { findCaller, tokenFromHeader } from '../auth/sessions.ts';
 
 export const MAX_UPLOAD_BYTES = 5242880;
 
@@ -30,11 +31,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (content.length === 0) throw badRequest('上传的文件为空');
       const kind = detectKind(content, file.filename);
       if (!kind) throw badRequest('不支持的文件类型，请上传图片、PDF或Office文档');
-      if (!(await uploadFits(app.db, content.length, app.settings.unreferencedUploadBytes))) {
-        throw tooManyRequests('上传文件过多，请稍后再试');
-      }
+      // A token is optional here; when a valid one comes, the account's share is held too.
+      const caller = await findCaller(app.db, tokenFromHeader(req.headers.authorization));
+      const source = { address: req.ip, userId: caller?.userId ?? null };
+      const caps = { maxBytes: app.settings.unreferencedUploadBytes, shareBytes: app.settings.unreferencedUploadShareBytes };
+      if (!(await uploadFits(app.db, content.length, caps, source))) throw tooManyRequests('上传文件过多，请稍后再试');
       const name = await app.files.put(content, kind);
-      await recordUpload(app.db, name, content.length);
+      await recordUpload(app.db, name, content.length, source);
       return { code: 200, msg: OK_MSG, fileName: `/files/${name}` };
     },
   });

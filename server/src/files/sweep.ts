@@ -5,7 +5,7 @@ import type { FileStore } from './store.ts';
 /**
  * Uploads are open to callers without an account (a company uploads its licence before it
  * registers), so a file that no record refers to a day after its upload is deleted, and the total
- * of files not yet seen referred to is capped.
+ * of files not yet seen referred to is capped, each source (address, account) to a share of it.
  */
 export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -35,14 +35,25 @@ export async function referencedFiles(db: Database): Promise<Set<string>> {
   return names;
 }
 
-/** Records a new upload as not yet referred to. */
-export async function recordUpload(db: Database, fileName: string, size: number, now = new Date()): Promise<void> {
-  await db.insertInto('uploads').values({ fileName, size, uploadedAt: now.toISOString() }).execute();
+/** Who sent an upload: every address, and the account when the upload carried a valid token. */
+export interface UploadSource {
+  address: string;
+  userId: number | null;
 }
 
-/** The bytes held by uploads not yet seen referred to. */
-export async function unreferencedBytes(db: Database): Promise<number> {
-  const row = await db.selectFrom('uploads').select(({ fn }) => fn.sum<number>('size').as('bytes')).executeTakeFirstOrThrow();
+/** Records a new upload as not yet referred to. */
+export async function recordUpload(db: Database, fileName: string, size: number, source: UploadSource, now = new Date()): Promise<void> {
+  await db.insertInto('uploads').values({ fileName, size, uploadedAt: now.toISOString(), address: source.address, userId: source.userId }).execute();
+}
+
+/** The bytes held by uploads not yet seen referred to (all of them, or one source's). */
+export async function unreferencedBytes(db: Database, by?: { address: string } | { userId: number }): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(({ fn }) => fn.sum<number>('size').as('bytes'))
+    .$if(by !== undefined && 'address' in by, (qb) => qb.where('address', '=', (by as { address: string }).address))
+    .$if(by !== undefined && 'userId' in by, (qb) => qb.where('userId', '=', (by as { userId: number }).userId))
+    .executeTakeFirstOrThrow();
   return Number(row.bytes ?? 0);
 }
 
@@ -57,11 +68,28 @@ async function settleReferenced(db: Database): Promise<Set<string>> {
   return referenced;
 }
 
-/** Whether `size` more bytes fit under the cap; settles referred uploads first when the cap is near. */
-export async function uploadFits(db: Database, size: number, maxBytes: number): Promise<boolean> {
-  if ((await unreferencedBytes(db)) + size <= maxBytes) return true;
+export interface UploadCaps {
+  /** The most that all unreferenced uploads together may hold. */
+  maxBytes: number;
+  /** The most that one address, or one account, may hold of it. */
+  shareBytes: number;
+}
+
+async function fitsCaps(db: Database, size: number, caps: UploadCaps, source: UploadSource): Promise<boolean> {
+  if ((await unreferencedBytes(db, { address: source.address })) + size > caps.shareBytes) return false;
+  if (source.userId !== null && (await unreferencedBytes(db, { userId: source.userId })) + size > caps.shareBytes) return false;
+  return (await unreferencedBytes(db)) + size <= caps.maxBytes;
+}
+
+/**
+ * Whether `size` more bytes fit: within the source's share (its address, and its account) and
+ * within the whole cap, the last guard. Settles referred uploads first when a cap is near, so a
+ * file a record took no longer counts against its sender.
+ */
+export async function uploadFits(db: Database, size: number, caps: UploadCaps, source: UploadSource): Promise<boolean> {
+  if (await fitsCaps(db, size, caps, source)) return true;
   await settleReferenced(db);
-  return (await unreferencedBytes(db)) + size <= maxBytes;
+  return fitsCaps(db, size, caps, source);
 }
 
 /**

@@ -13,6 +13,8 @@ import { workbenchIndexes } from './070_workbench_indexes.ts';
 import { personalListIndexes } from './100_personal_lists.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
 import { plazaListIndexes } from './111_plaza_list_indexes.ts';
+import { uploadSources } from './130_upload_sources.ts';
+import { loginTrust } from './131_login_trust.ts';
 import { sweepRuns } from './170_sweep_runs.ts';
 
 /**
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '100_personal_lists': personalListIndexes,
   '110_plaza_generation': plazaGeneration,
   '111_plaza_list_indexes': plazaListIndexes,
+  '130_upload_sources': uploadSources,
+  '131_login_trust': loginTrust,
   '170_sweep_runs': sweepRuns,
 };

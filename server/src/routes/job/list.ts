@@ -44,7 +44,7 @@ export const jobListRoutes = [
     },
     async handler({ db, query, reply, req, settings }) {
       const keyword = (query.jobTitle ?? '').trim();
-      if (keyword) assertSearchAllowed(settings, req, 'job/list');
+      if (keyword) await assertSearchAllowed(settings, req, 'job/list');
       const filter = {
         keyword,
         cityIds: resolveCityIds(query.place),

@@ -32,7 +32,7 @@ export const recruitmentListRoutes = [
     },
     async handler({ db, query, reply, req, settings }) {
       const keyword = (query.title ?? '').trim();
-      if (keyword) assertSearchAllowed(settings, req, 'recruitment/list');
+      if (keyword) await assertSearchAllowed(settings, req, 'recruitment/list');
       const filter = {
         keyword,
         cityIds: resolveCityIds(query.place),

@@ -35,7 +35,7 @@ export const recruitmentMyListRoutes = [
         .where('recruitments.recruitmentApproveType', '<>', RecruitmentApproveType.Closed)
         .where('recruitments.teamId', 'is', null);
       const title = query.title?.trim();
-      if (title) assertSearchAllowed(settings, req, 'recruitment/my/list');
+      if (title) await assertSearchAllowed(settings, req, 'recruitment/my/list');
       if (title) {
         q = q.where((eb) =>
           keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('recruitments.recruitmentId'), text: eb.ref('recruitments.title') }, title),

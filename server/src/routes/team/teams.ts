@@ -4,6 +4,12 @@ import { filterCode, idField, objectSchema, textField } from '../../http/schemas
 import { searchTeams, teamsOfUser } from '../../domain/teams.ts';
 import { applyTeam, deleteTeam, exitTeam, findWorkers, foundTeam, type FoundTeamBody } from '../../domain/teamMembership.ts';
 import { teamTasks } from '../../domain/teamTasks.ts';
+import { assertSearchAllowed } from '../../http/searchLimit.ts';
+import { assertWithinLimit, type Limit } from '../../http/limits.ts';
+import { Role } from '../../auth/access.ts';
+
+/** Lookups of a worker by number, per address and per account: founding a team needs a handful. */
+const WORKER_LOOKUP_LIMIT: Limit = { name: 'user/worker/list', max: 30, windowMs: 60 * 60 * 1000, msg: '查找队员过于频繁，请稍后再试' };
 
 /** A loose value the domain checks itself, so a missing choice gets a message naming the field. */
 const anyValue = {};
@@ -29,8 +35,10 @@ export const teamRoutes = [
     schema: {
       querystring: objectSchema({ searchStr: textField(50), teamLevel: { type: 'string', pattern: '^[1-5]?$' } }),
     },
-    async handler({ db, query, user }) {
-      return okRows(await searchTeams(db, { text: (query.searchStr ?? '').trim(), level: filterCode(query.teamLevel) }, user));
+    async handler({ db, query, req, settings, user }) {
+      const text = (query.searchStr ?? '').trim();
+      if (text) await assertSearchAllowed(settings, req, 'team/list');
+      return okRows(await searchTeams(db, { text, level: filterCode(query.teamLevel) }, user));
     },
   }),
   defineRoute({
@@ -112,7 +120,10 @@ export const workerListRoutes = [
     key: 'workerList',
     auth: 'token',
     schema: { querystring: objectSchema({ phonenumber: textField(20) }) },
-    async handler({ db, query, user }) {
+    async handler({ db, query, req, user }) {
+      // A whole number tells whether it belongs to a worker; unbounded, the masked numbers shown
+      // elsewhere could be completed by trying every candidate.
+      if (user.userType === Role.worker) await assertWithinLimit(req, WORKER_LOOKUP_LIMIT, [`address:${req.ip}`, `account:${user.userId}`]);
       return ok(await findWorkers(db, user, (query.phonenumber ?? '').trim()));
     },
   }),
