@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
 import { claimSweep, startSweeps, type ScheduledSweep } from '../src/cluster/sweeps.ts';
 import { loadSettings } from '../src/settings.ts';
-import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
+import { migrateToLatest, openDatabase } from '../src/db/database.ts';
+import { addDueTask } from './dueTask.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -17,23 +18,6 @@ afterEach(async () => {
 
 const HOUR = 3_600_000;
 const silent = { info: () => undefined, warn: () => undefined };
-
-/** A signed task whose start day has come, on a database with nothing else. */
-export async function addDueTask(db: Database): Promise<number> {
-  const { userId } = await db.insertInto('users')
-    .values({ userType: 4, phonenumber: '13900000001', passwordHash: 'none', createTime: '2024-03-01 08:00:00' })
-    .returning('userId').executeTakeFirstOrThrow();
-  const { teamId } = await db.insertInto('teams')
-    .values({ leaderId: userId, teamName: '木工一队', teamAddTime: '2024-03-01 08:00:00' })
-    .returning('teamId').executeTakeFirstOrThrow();
-  const { recruitmentId } = await db.insertInto('recruitments')
-    .values({
-      publisherId: userId, teamId, listed: 1, title: '模板支护', startDate: '2020-01-01', taskState: 1, recruitmentState: 1,
-      createTime: '2024-03-01 08:00:00', updateTime: '2024-03-01 08:00:00',
-    })
-    .returning('recruitmentId').executeTakeFirstOrThrow();
-  return recruitmentId;
-}
 
 describe('the periodic sweeps, once per deployment', () => {
   it('of several servers starting on one database, each sweep runs in one only', async () => {
