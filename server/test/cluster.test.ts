@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { makeApp } from './helpers.ts';
 import { createSession } from '../src/auth/sessions.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
 import { multipartBody, pngOfSize } from './multipart.ts';
 
 describe('shared request counts', () => {
@@ -106,7 +107,8 @@ describe.runIf(!process.env.TEST_DATABASE_URL).each(counting)('route limits acro
     const db = openDatabase({ ...loadSettings({}), databaseUrl: path.join(dataDir, 'velmora.sqlite') });
     const { userId } = await db
       .insertInto('users')
-      .values({ userType: 5, phonenumber: '13912340000', nickName: '队长', passwordHash: 'x', createTime: '2026-01-01 08:00:00' })
+      // An id of its own each run: counts per account outlive the run in Redis.
+      .values({ userId: 1000 + Math.floor(Math.random() * 1_000_000), userType: 5, phonenumber: '13912340000', nickName: '队长', passwordHash: await hashPassword('246810'), createTime: '2026-01-01 08:00:00' })
       .returning('userId')
       .executeTakeFirstOrThrow();
     workerToken = await createSession(db, userId);
@@ -144,6 +146,19 @@ describe.runIf(!process.env.TEST_DATABASE_URL).each(counting)('route limits acro
       statuses.push(res.status);
     }
     expect(statuses).toEqual([...Array(budget).fill(200), 429, 429, 429]);
+  });
+
+  it('correct sign-ins of one account at once from 40 addresses all pass, whichever processes answer', async () => {
+    const { uuid } = (await (await fetch(`${base}/app-api/captchaImage`)).json()) as { uuid: string };
+    const body = JSON.stringify({ username: '13912340000', password: '246810', code: '1', uuid });
+    const prefix = `10.${byte()}.${byte()}`;
+    const answers = await Promise.all(Array.from({ length: 40 }, async (_, i) => {
+      const res = await fetch(`${base}/app-api/login`, {
+        method: 'POST', body, headers: { connection: 'close', 'content-type': 'application/json', 'x-forwarded-for': `${prefix}.${i}` },
+      });
+      return ((await res.json()) as { msg: string }).msg;
+    }));
+    expect(answers).toEqual(Array(40).fill('登录成功'));
   });
 });
 
@@ -201,6 +216,8 @@ describe('counts in Redis', () => {
     for (const app of [a, a, a, b]) statuses.push(await search(app, before));
     expect(statuses).toEqual([200, 200, 200, 200]);
     const redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    let spawnError: Error | null = null;
+    redis.once('error', (error) => (spawnError = error));
     try {
       // The servers reconnect on their own within a few seconds; then they share the count again.
       let shared = false;
@@ -210,6 +227,7 @@ describe('counts in Redis', () => {
         for (const app of [a, a, a]) await search(app, address);
         shared = (await search(b, address)) === 429;
       }
+      expect(spawnError).toBeNull();
       expect(shared).toBe(true);
     } finally {
       redis.kill();
