@@ -11,6 +11,7 @@ import { sweepUploads } from '../src/files/sweep.ts';
 import { contractOf } from '../src/domain/postFields.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStoreServer.ts';
 import { filesDir, LocalFileStore } from '../src/files/store.ts';
+import { StorageFullError, StorageFullLog } from '../src/http/storageFull.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -318,6 +319,40 @@ describe('a full disk', () => {
     const named = lines.map((l) => JSON.parse(l) as { msg: string; cause?: string }).filter((e) => /storage is full/.test(e.msg));
     expect(named).toEqual([expect.objectContaining({ cause: 'ENOSPC: no space left on device, write' })]);
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('names the cause again after ten quiet minutes, with the count of the writes refused meanwhile', () => {
+    let now = 0;
+    const lines: object[] = [];
+    const log = new StorageFullLog(() => now);
+    const sink = { error: (obj: object) => void lines.push(obj) };
+    for (const minute of [0, 1, 9, 10, 10.5]) {
+      now = minute * 60_000;
+      log.note(sink, new StorageFullError(noSpace()));
+    }
+    const cause = 'ENOSPC: no space left on device, write';
+    expect(lines).toEqual([{ cause, failedMeanwhile: 0 }, { cause, failedMeanwhile: 2 }]);
+  });
+
+  // Each store's own word for "no room": the file system's, a quota's, SQLite's and PostgreSQL's
+  // (disk_full); anything else stays the generic fault.
+  it.each([
+    ['ENOSPC', 507, '存储空间不足，请稍后再试'],
+    ['EDQUOT', 507, '存储空间不足，请稍后再试'],
+    ['SQLITE_FULL', 507, '存储空间不足，请稍后再试'],
+    ['53100', 507, '存储空间不足，请稍后再试'],
+    ['53200', 500, '系统繁忙，请稍后再试'],
+    ['EACCES', 500, '系统繁忙，请稍后再试'],
+  ])('a write failing with %s answers %i', async (code, status, msg) => {
+    app = await makeApp({
+      apiPlugins: [async (api) => {
+        api.post('/probe/fail', async () => {
+          throw Object.assign(new Error(`write failed (${code})`), { code });
+        });
+      }],
+    });
+    const res = await app.inject({ method: 'POST', url: '/app-api/probe/fail', payload: {} });
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }]);
   });
 
   // SQLite stops growing at its page limit with the same error a full disk gives.
