@@ -42,6 +42,10 @@ export * from './controls.ts';
 export interface E2E {
   readonly baseUrl: string;
   readonly dataDir: string;
+  /** The server's `DATABASE_URL` ("" for SQLite in the data folder). */
+  readonly databaseUrl: string;
+  /** The first row of a query on the server's database (see `RunningServer.queryOne`). */
+  queryOne<T>(query: string, ...values: unknown[]): Promise<T | undefined>;
   /** A new phone-sized page in its own context, so its store starts empty. */
   newPage(): Promise<Page>;
   /** Everything the server printed so far (useful in a failing test's message). */
@@ -78,6 +82,12 @@ export function useE2E(): E2E {
     },
     get dataDir() {
       return started().server.dataDir;
+    },
+    get databaseUrl() {
+      return started().server.databaseUrl;
+    },
+    queryOne(query, ...values) {
+      return started().server.queryOne(query, ...values);
     },
     async newPage() {
       const { server: running, browser: chromium } = started();

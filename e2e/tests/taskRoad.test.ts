@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TASK } from '../../server/src/seed/taskRoad.ts';
@@ -25,14 +24,11 @@ async function apiSession(phone: string) {
   };
 }
 
-/** One row of the server's own database, for the ids the demo data gave. */
-function lookUp<T>(query: string, value: string): T {
-  const db = new Database(path.join(e2e.dataDir, 'velmora.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(query).get(value) as T;
-  } finally {
-    db.close();
-  }
+/** One row of the server's own database (SQLite or PostgreSQL), for the ids the demo data gave. */
+async function lookUp<T>(query: string, value: string): Promise<T> {
+  const row = await e2e.queryOne<T>(query, value);
+  if (!row) throw new Error(`no row for ${value}: ${query}`);
+  return row;
 }
 
 async function signedIn(phone: string): Promise<Page> {
@@ -157,9 +153,10 @@ describe('a task from contract to paid and appraised', () => {
     await expect.poll(() => choice.locator('[data-field="serviceCompany"] input').inputValue()).toBe('李明');
     await choice.locator('[data-action="confirm"]').click();
     await waitForToast(adminPage, '已推送工资单至劳务公司管理员处');
-    const companyId = lookUp<{ userId: number }>('select userId from users where phonenumber = ?', DemoPhone.labourCompany).userId;
-    const lastToCompany = () => lookUp<{ remark: string }>('select remark from notices where receiverId = ? order by noticeId desc limit 1', String(companyId)).remark;
-    expect(lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12100.50元，请审核发放`);
+    const companyId = (await lookUp<{ userId: number }>('select "userId" from users where phonenumber = ?', DemoPhone.labourCompany)).userId;
+    const lastToCompany = async () =>
+      (await lookUp<{ remark: string }>('select remark from notices where "receiverId" = ? order by "noticeId" desc limit 1', String(companyId))).remark;
+    expect(await lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12100.50元，请审核发放`);
 
     // One member confirms his line; the other doubts his.
     const member1Page = await signedIn(PlazaPhone.member1);
@@ -187,13 +184,17 @@ describe('a task from contract to paid and appraised', () => {
     await correction.locator('[data-action="save"]').click();
     await waitForToast(leaderPage, '提交成功');
     await waitForPage(leaderPage, 'pages/message/components/changePayroll');
-    expect(lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12300.00元（已修改），请审核发放`);
+    expect(await lastToCompany()).toBe(`任务「${DEMO_TASK}」工资单，3人，实际工资合计12300.00元（已修改），请审核发放`);
 
     // The corrected line waits for its member: the operator cannot mark the task paid yet, and is told which line waits.
-    const taskId = lookUp<{ recruitmentId: number }>('select recruitmentId from recruitments where title = ?', DEMO_TASK).recruitmentId;
-    const ids = (phone: string) => lookUp<{ userId: number }>('select userId from users where phonenumber = ?', phone).userId;
+    const taskId = (await lookUp<{ recruitmentId: number }>('select "recruitmentId" from recruitments where title = ?', DEMO_TASK)).recruitmentId;
+    const userIds = new Map<string, number>();
+    for (const phone of [DemoPhone.worker, DemoPhone.labourCompany, PlazaPhone.member1, PlazaPhone.member2]) {
+      userIds.set(phone, (await lookUp<{ userId: number }>('select "userId" from users where phonenumber = ?', phone)).userId);
+    }
+    const ids = (phone: string) => userIds.get(phone);
     const markPaid = () => execFileSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'operator.ts'), 'task:paid', String(taskId)], {
-      env: { ...process.env, DATA_DIR: e2e.dataDir, DATABASE_URL: '' }, stdio: 'pipe', encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: e2e.dataDir, DATABASE_URL: e2e.databaseUrl }, stdio: 'pipe', encoding: 'utf8',
     });
     expect(markPaid).toThrow(`工资单尚未全部确认，不能结款：赵铁柱（用户${ids(PlazaPhone.member2)}，未确认）`);
 

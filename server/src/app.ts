@@ -17,8 +17,8 @@ import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
-import { installHousekeeping } from './domain/housekeeping.ts';
-import { startUploadSweep } from './files/sweep.ts';
+import { fileStoreOf, useFileStore, type FileStore } from './files/store.ts';
+import { startSweeps, type SweepSchedule } from './cluster/sweeps.ts';
 import { counterStore, memoryCounter, type Counter } from './cluster/rateCounts.ts';
 import { redisCounter } from './cluster/redisCounts.ts';
 
@@ -31,6 +31,13 @@ export interface AppOverrides {
   apiPlugins?: FastifyPluginAsync[];
   /** Where the request log goes instead of the standard output (tests read it). */
   logStream?: { write(line: string): void };
+  /** The file store instead of the one the settings choose (tests inject faults through it). */
+  fileStore?: FileStore;
+  /**
+   * Whether this app runs the periodic sweeps (default yes). The server processes of a primary do
+   * not: the primary runs them once for the machine (`src/main.ts`).
+   */
+  sweeps?: boolean;
   /**
    * Where the per-address and per-account limits are counted (see cluster/): the primary's count
    * when several processes serve, Redis across machines; without one, this process counts.
@@ -92,6 +99,13 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   configurePlazaCache(settings.plazaCacheEntries);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const files = overrides.fileStore ?? fileStoreOf(settings);
+  useFileStore(settings, files);
+  app.addHook('onClose', async () => {
+    useFileStore(settings, null);
+    if (!overrides.fileStore) files.close();
+  });
+  app.decorate('files', files);
   // With Redis the machine's own count (the primary's, or this process's) is the fallback.
   const local = overrides.counter ?? memoryCounter();
   const counter = settings.redisUrl ? redisCounter(settings.redisUrl, local, app.log) : local;
@@ -106,7 +120,15 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
   installErrorHandler(app);
   installJsonBodies(app);
-  installHousekeeping(app);
+  if (overrides.sweeps !== false) {
+    let schedule: SweepSchedule | null = null;
+    app.addHook('onReady', async () => {
+      schedule = startSweeps({ db, settings, files, log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) } });
+      await schedule.started;
+    });
+    // Before the database closes: a sweep under way finishes first.
+    app.addHook('preClose', async () => schedule?.stop());
+  }
 
   await app.register(cors, {
     origin: settings.allowedOrigins.length > 0 ? settings.allowedOrigins : false,
@@ -133,7 +155,6 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     { prefix: apiPrefix(settings) },
   );
   await app.register(fileRoutes, { prefix: settings.fileRoot });
-  startUploadSweep(app, settings.uploadSweepMinutes);
 
   const dist = appDistOf(settings);
   if (dist) {

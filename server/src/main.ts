@@ -7,6 +7,8 @@ import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
 import { holdDataFolder } from './dataFolderLock.ts';
 import { primaryCounter, processChannel, RateCounts } from './cluster/rateCounts.ts';
+import { startSweeps } from './cluster/sweeps.ts';
+import { fileStoreOf } from './files/store.ts';
 
 const settings = loadSettings();
 
@@ -40,6 +42,8 @@ async function serve(role: 'alone' | 'worker'): Promise<void> {
   const app = await buildApp(settings, {
     db,
     counter: role === 'worker' ? primaryCounter(processChannel) : undefined,
+    // The primary sweeps for all its processes.
+    sweeps: role === 'alone',
   });
   logTo.log = app.log;
   app.addHook('onClose', async () => db.destroy());
@@ -59,11 +63,14 @@ async function serve(role: 'alone' | 'worker'): Promise<void> {
   if (role === 'alone') app.log.info(`data folder ${settings.dataDir}`);
 }
 
-/** The primary: prepares the database, starts the workers, keeps their shared counts, replaces any that fail. */
+/**
+ * The primary: prepares the database, starts the workers, keeps their shared counts, replaces any
+ * that fail, and runs the periodic sweeps once for the machine (the database decides between machines).
+ */
 async function supervise(count: number): Promise<void> {
   const db = openDatabase(settings);
   await prepareDatabase(db, (msg) => console.log(msg));
-  await db.destroy();
+  const sweeps = startSweeps({ db, settings, files: fileStoreOf(settings), log: { info: (m) => console.log(m), warn: (m) => console.warn(m) } });
   const counts = new RateCounts();
   let stopping = false;
   let listening = 0;
@@ -115,6 +122,8 @@ async function supervise(count: number): Promise<void> {
       })),
     );
     counts.close();
+    await sweeps.stop();
+    await db.destroy();
     process.exit(exitCode);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));

@@ -57,6 +57,23 @@ export interface Settings {
   unreferencedUploadShareBytes: number;
   /** A redis:// address: every per-address and per-account limit is counted there (several machines); null counts in the primary. */
   redisUrl: string | null;
+  /** The S3-compatible bucket that holds the uploaded files; null keeps them in the data folder. */
+  objectStore: ObjectStoreSettings | null;
+}
+
+/** An S3-compatible object store shared by every machine of a deployment. */
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** The store's address ("" = the reference service's own, chosen by the region). */
+  endpoint: string;
+  region: string;
+  /** Keys of the store; "" leaves them to the client's usual sources (its environment, the machine's role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Address the bucket in the path rather than in the host name (most self-hosted stores want this). */
+  forcePathStyle: boolean;
+  /** Put before every stored name ("" none; "velmora/" keeps the files under one folder of a shared bucket). */
+  prefix: string;
 }
 
 /** The repository root, found from this file's place so that the start works from any folder. */
@@ -118,6 +135,23 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function objectStore(env: Env): ObjectStoreSettings | null {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  return {
+    bucket,
+    endpoint: text(env, 'S3_ENDPOINT', ''),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    prefix: text(env, 'S3_PREFIX', ''),
+  };
+}
+
 function list(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined) return fallback;
@@ -161,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustedProxies: list(env, 'TRUSTED_PROXIES', []),
     uploadSweepMinutes: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 0, 1440),
     unreferencedUploadBytes: integer(env, 'UNREFERENCED_UPLOADS_MAX_MB', 1024, 1, 1048576) * 1024 * 1024,
+    objectStore: objectStore(env),
     unreferencedUploadShareBytes: integer(env, 'UNREFERENCED_UPLOADS_SHARE_MB', 20, 1, 1048576) * 1024 * 1024,
     redisUrl: redisUrl(env, 'REDIS_URL'),
   };

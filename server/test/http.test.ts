@@ -84,6 +84,19 @@ describe('settings', () => {
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, apiRoot: '', fileRoot: '', autoApprove: true, clockInRadiusMeters: 500, siteTimeZone: 'Asia/Shanghai' });
     expect(s.dataDir).toMatch(/[/\\]data$/);
     expect(s.databaseUrl.startsWith(s.dataDir)).toBe(true);
+    expect(s.objectStore).toBeNull();
+  });
+
+  it('reads an object store from its bucket, with the defaults of the rest', () => {
+    expect(loadSettings({ S3_BUCKET: 'velmora' }).objectStore).toEqual({
+      bucket: 'velmora', endpoint: '', region: 'us-east-1', accessKeyId: '', secretAccessKey: '', forcePathStyle: false, prefix: '',
+    });
+    expect(loadSettings({
+      S3_BUCKET: 'files', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_REGION: 'cn-north-1', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret',
+      S3_FORCE_PATH_STYLE: 'on', S3_PREFIX: 'velmora/',
+    }).objectStore).toEqual({
+      bucket: 'files', endpoint: 'http://127.0.0.1:9000', region: 'cn-north-1', accessKeyId: 'id', secretAccessKey: 'secret', forcePathStyle: true, prefix: 'velmora/',
+    });
   });
 
   it.each([
@@ -103,8 +116,13 @@ describe('settings', () => {
     ['SITE_TIME_ZONE', 'Mars/Olympus'],
     ['DATABASE_POOL_SIZE', '0'],
     ['SHUTDOWN_GRACE_SECONDS', 'soon'],
+    ['S3_FORCE_PATH_STYLE', 'sometimes'],
   ])('refuses a bad %s', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(name);
+    expect(() => loadSettings({ S3_BUCKET: 'velmora', [name]: value })).toThrow(name);
+  });
+
+  it('refuses one object store key without the other', () => {
+    expect(() => loadSettings({ S3_BUCKET: 'velmora', S3_ACCESS_KEY_ID: 'id' })).toThrow('S3_SECRET_ACCESS_KEY');
   });
 
   // A machine's processes together stay well under PostgreSQL's default 100 connections.

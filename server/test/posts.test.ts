@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, nextPhone, tokenFor } from './helpers.ts';
 import { makeRoadWorld, noticesOf, type Account, type RoadWorld } from './roadFixture.ts';
 import { nowText } from '../src/db/time.ts';
-import { storeFile } from '../src/files/store.ts';
+import { fileStoreOf } from '../src/files/store.ts';
 
 /**
  * Publishing both kinds of post, a task straight from a find-work post, and claiming a post:
@@ -45,7 +45,7 @@ async function makePostWorld(settings?: { autoApprove: boolean }): Promise<PostW
   const projectId = await addProject(w, enterprise.userId);
   const { typeId } = await w.app.db.insertInto('workTypes').values({ workType: '钢筋工' }).returning('typeId').executeTakeFirstOrThrow();
   await w.app.db.updateTable('teams').set({ workTypeId: typeId }).where('teamId', '=', w.teamId).execute();
-  const name = await storeFile(w.app.settings.dataDir, Buffer.from('contract'), { ext: 'png', mime: 'image/png', image: true });
+  const name = await fileStoreOf(w.app.settings).put(Buffer.from('contract'), { ext: 'png', mime: 'image/png', image: true });
   return { ...w, enterprise, projectId, contract: `/files/${name}`, workTypeId: typeId };
 }
 

@@ -12,6 +12,8 @@ export interface TaskWorld extends RoadWorld {
 
 export async function makeTaskWorld(): Promise<TaskWorld> {
   const w = await makeRoadWorld();
+  // The start-up sweeps run before a test sets the task's state by hand, not on its first request.
+  await w.app.ready();
   const enterprise = await w.app.db
     .insertInto('users')
     .values({ userType: 1, nickName: '企业', phonenumber: nextPhone(), passwordHash: 'none', createTime: nowText() })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowText } from '../src/db/time.ts';
-import { storeFile } from '../src/files/store.ts';
+import { fileStoreOf } from '../src/files/store.ts';
 import { call } from './helpers.ts';
 import { acceptedProject, addProjectOf, addTask, makeWorkbenchWorld, projectBody, type WorkbenchWorld } from './workbenchFixture.ts';
 
@@ -10,7 +10,7 @@ let contract: string;
 beforeEach(async () => {
   w = await makeWorkbenchWorld();
   projectId = await acceptedProject(w);
-  contract = `/files/${await storeFile(w.app.settings.dataDir, Buffer.from('contract'), { ext: 'png', mime: 'image/png', image: true })}`;
+  contract = `/files/${await fileStoreOf(w.app.settings).put(Buffer.from('contract'), { ext: 'png', mime: 'image/png', image: true })}`;
 });
 afterEach(async () => {
   await w.app.close();

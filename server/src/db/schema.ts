@@ -69,6 +69,15 @@ export interface SmsCodesTable {
 }
 
 /** An upload that no record has been seen to refer to yet. */
+export interface SweepRunsTable {
+  /** The sweep ("task starts", "housekeeping", "uploads"). */
+  name: string;
+  /** ISO instant of its last run ("" before the first). */
+  ranAt: string;
+  /** The host and process that ran it, for the log reader. */
+  holder: Generated<string>;
+}
+
 export interface UploadsTable {
   /** The stored name (32 hex digits and the extension). */
   fileName: string;
@@ -345,4 +354,5 @@ export interface DB {
   plazaGeneration: PlazaGenerationTable;
   smsLog: SmsLogTable;
   uploads: UploadsTable;
+  sweepRuns: SweepRunsTable;
 }

@@ -1,10 +1,9 @@
 /**
  * Periodic deletion of rows that have served their purpose, so that tables of short-lived records
- * do not grow for ever. Each sweep is one entry of `SWEEPS`; the app runs them all at start and
- * then every `HOUSEKEEPING_INTERVAL_MS`, and stops when it closes. A failing sweep is logged and
- * the others still run.
+ * do not grow for ever. Each sweep is one entry of `SWEEPS`; they run all together at start and
+ * then every `HOUSEKEEPING_INTERVAL_MS`, once per deployment (`src/cluster/sweeps.ts`). A failing
+ * sweep is logged and the others still run.
  */
-import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { TRUSTED_ADDRESS_MS } from './loginThrottle.ts';
@@ -59,7 +58,7 @@ export const SWEEPS: Sweep[] = [
 ];
 
 /** Runs every sweep once; a failure of one is logged and does not stop the others. */
-export async function runSweeps(ctx: SweepContext, log: Pick<FastifyInstance['log'], 'info' | 'warn'>, sweeps: readonly Sweep[] = SWEEPS): Promise<void> {
+export async function runSweeps(ctx: SweepContext, log: { info(msg: string): void; warn(msg: string): void }, sweeps: readonly Sweep[] = SWEEPS): Promise<void> {
   for (const sweep of sweeps) {
     try {
       const count = await sweep.run(ctx);
@@ -68,25 +67,4 @@ export async function runSweeps(ctx: SweepContext, log: Pick<FastifyInstance['lo
       log.warn(`housekeeping: ${sweep.name} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-}
-
-/** Sweeps when the app is ready and then on a timer that never keeps the process alive. */
-export function installHousekeeping(app: FastifyInstance, sweeps: readonly Sweep[] = SWEEPS): void {
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    running = running.then(() => runSweeps({ db: app.db, settings: app.settings, now: new Date() }, app.log, sweeps));
-    return running;
-  };
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), HOUSEKEEPING_INTERVAL_MS);
-    timer.unref();
-  });
-  // Before the database closes: a sweep under way finishes first.
-  app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-    timer = null;
-    await running;
-  });
 }

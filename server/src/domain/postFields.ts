@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
 import { allCity, EnsureFlag, PriceType, type CityRow } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
-import { storedPath } from '../files/store.ts';
+import { storedNameOf, type FileStore } from '../files/store.ts';
 import { badRequest } from '../http/errors.ts';
 import { resolveCityIds } from './regions.ts';
 
@@ -163,13 +162,12 @@ export async function workTypeOf(db: Database, body: Body): Promise<number> {
   return typeId;
 }
 
-/** The contract template: a file this server stored ("/files/<name>"), still there. */
-export async function contractOf(dataDir: string, body: Body): Promise<string> {
+/** The contract template: a file this deployment stored ("/files/<name>"), still there. */
+export async function contractOf(files: FileStore, body: Body): Promise<string> {
   const value = raw(body, 'contract');
   if (!value) throw badRequest('请上传合同模板');
-  const name = value.startsWith('/files/') ? value.slice('/files/'.length) : '';
-  const file = storedPath(dataDir, name);
-  const exists = file !== null && (await fs.stat(file).then((s) => s.isFile(), () => false));
+  const name = storedNameOf(value);
+  const exists = name !== null && (await files.stat(name)) !== null;
   if (!exists) throw badRequest('合同模板文件不存在，请重新上传');
   return value;
 }

@@ -5,6 +5,7 @@ import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
+import { fileStoreOf, type FileStore } from '../files/store.ts';
 import {
   cityOfAddress, contractOf, coordinateText, deposit, optionalText, phoneText, planDates, pricing, regionOf, regionPath,
   requiredText, wholeNumber, workTypeOf, type Body,
@@ -58,7 +59,7 @@ const MAX_ID = 2147483647;
  * the first broken rule is refused with a text naming its field. The project is only checked to
  * be a number here: who may post for it is `assertPostingProject`.
  */
-export async function checkRecruitmentBody(db: Database, dataDir: string, body: Body, form: RecruitmentForm): Promise<RecruitmentFields> {
+export async function checkRecruitmentBody(db: Database, files: FileStore, body: Body, form: RecruitmentForm): Promise<RecruitmentFields> {
   const post = form === 'post';
   const title = requiredText(body, 'title', '标题', 100);
   const teamScale = form === 'newTask'
@@ -78,7 +79,7 @@ export async function checkRecruitmentBody(db: Database, dataDir: string, body: 
   const phone = phoneText(body, 'phone');
   const serviceCompanyId = await serviceCompanyOf(db, body);
   const workTypeId = await workTypeOf(db, body);
-  const contract = await contractOf(dataDir, body);
+  const contract = await contractOf(files, body);
   const extra = form === 'newTask'
     ? { workYearsCode: null, workerCreditValue: null, ensureFlag: 0, ensureMoney: '' }
     : {
@@ -131,7 +132,7 @@ function recruitmentColumns(fields: RecruitmentFields) {
 /** `recruitment/add`: a post of the recruitment form, listed in the plaza once approved. */
 export async function addRecruitment(db: Database, settings: Settings, caller: Caller, body: Body): Promise<number> {
   assertWageAdmin(caller);
-  const fields = await checkRecruitmentBody(db, settings.dataDir, body, 'post');
+  const fields = await checkRecruitmentBody(db, fileStoreOf(settings), body, 'post');
   await assertPostingProject(db, caller, fields.projectId);
   const now = nowText();
   const row = await db
@@ -162,7 +163,7 @@ export async function addTaskFromJob(db: Database, settings: Settings, caller: C
     '找活信息不存在',
   );
   if (job.jobState !== 0 || job.jobApproveState !== 1) throw badRequest('该找活信息已关闭');
-  const fields = await checkRecruitmentBody(db, settings.dataDir, body, 'newTask');
+  const fields = await checkRecruitmentBody(db, fileStoreOf(settings), body, 'newTask');
   await assertPostingProject(db, caller, fields.projectId);
   return db.transaction().execute(async (trx) => {
     const now = nowText();

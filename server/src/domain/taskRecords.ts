@@ -8,6 +8,7 @@ import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { checkRecruitmentBody } from './posts.ts';
 import { holdsPost, postSide } from './postSide.ts';
+import type { FileStore } from '../files/store.ts';
 
 /**
  * Tasks as the workbench sees them: a worker's list of the tasks of his teams, the employer side's
@@ -104,12 +105,12 @@ export interface EditTaskBody extends Record<string, unknown> {
  * `task/edit`: the post's side changes a task's terms while it is unsigned; a signed task's terms
  * bind the team and stay. The labour-service company is chosen on its own road and not here.
  */
-export async function editTask(db: Database, dataDir: string, caller: Caller, body: EditTaskBody): Promise<void> {
+export async function editTask(db: Database, files: FileStore, caller: Caller, body: EditTaskBody): Promise<void> {
   const task = await taskSide(db, body.taskId);
   await assertPostSide(db, task, caller, '只有项目劳资管理员或企业可以修改任务');
   if (task.taskState !== TaskState.Unsigned) throw badRequest('任务已签约，不能修改');
   // The terms follow the post form's rules; the days of a task made from a find-work post stay.
-  const { cycle: _cycle, serviceCompanyId: _company, ...terms } = await checkRecruitmentBody(db, dataDir, body, 'task');
+  const { cycle: _cycle, serviceCompanyId: _company, ...terms } = await checkRecruitmentBody(db, files, body, 'task');
   const standing = await projectStanding(db, terms.projectId, caller).catch(() => null);
   if (standing !== 'enterprise' && standing !== 'wageAdmin') throw badRequest('所属项目不是您管理的项目');
   const result = await db

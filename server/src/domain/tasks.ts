@@ -12,7 +12,8 @@ import { holdsPost, postSide } from './postSide.ts';
  * 5 paid. Every move is one conditional update from the state it leaves, so two requests racing
  * for the same move cannot both make it, and the project's state follows in the same transaction.
  * The start (1 to 2) needs no action: it is due on the task's start date and is made by whoever
- * reads or acts on the task first, and by the sweep the server runs at start and then hourly.
+ * reads or acts on the task first, and by the sweep the server runs at start and then hourly, once
+ * per deployment (`src/cluster/sweeps.ts`).
  */
 
 /** The facts of a task the rules read. */
@@ -66,15 +67,6 @@ export async function startDueTasks(db: Database, taskId?: number, today: string
     if (moved) started += 1;
   }
   return started;
-}
-
-/** Runs the start sweep now and every hour until the returned stop is called; a failed sweep is only logged. */
-export function startTaskSweep(db: Database, log: (error: unknown) => void, everyMs = 3_600_000): () => void {
-  const sweep = () => startDueTasks(db).catch(log);
-  void sweep();
-  const timer = setInterval(sweep, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
 }
 
 /**

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { badRequest, notFound, tooManyRequests } from '../http/errors.ts';
 import { OK_MSG } from '../http/envelope.ts';
 import { detectKind, kindOfStoredName } from './types.ts';
-import { storedPath, storeFile } from './store.ts';
 import { recordUpload, uploadFits } from './sweep.ts';
 import { findCaller, tokenFromHeader } from '../auth/sessions.ts';
 
@@ -38,25 +36,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       const source = { address: req.ip, userId: caller?.userId ?? null };
       const caps = { maxBytes: app.settings.unreferencedUploadBytes, shareBytes: app.settings.unreferencedUploadShareBytes };
       if (!(await uploadFits(app.db, content.length, caps, source))) throw tooManyRequests('上传文件过多，请稍后再试');
-      const name = await storeFile(app.settings.dataDir, content, kind);
+      const name = await app.files.put(content, kind);
       await recordUpload(app.db, name, content.length, source);
       return { code: 200, msg: OK_MSG, fileName: `/files/${name}` };
     },
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const file = storedPath(app.settings.dataDir, req.params.name);
     const kind = kindOfStoredName(req.params.name);
+    const file = kind ? await app.files.read(req.params.name) : null;
     if (!file || !kind) throw notFound('文件不存在');
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (!stat?.isFile()) throw notFound('文件不存在');
     reply
       .type(kind.mime)
-      .header('content-length', stat.size)
+      .header('content-length', file.size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable');
     if (!kind.image) reply.header('content-disposition', `attachment; filename="${req.params.name}"`);
-    return reply.send(fs.createReadStream(file));
+    return reply.send(file.body);
   });
 }

@@ -1,25 +1,144 @@
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { Settings } from '../settings.ts';
+import { storageFull } from '../http/storageFull.ts';
 import type { FileKind } from './types.ts';
+import { S3FileStore } from './s3Store.ts';
 
 /** Stored names are generated: 32 hex digits and the detected type's extension. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|pdf|doc|docx|xls|xlsx)$/;
+
+/** A new name for an upload (never one from the request). */
+export function newStoredName(kind: FileKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind.ext}`;
+}
+
+/**
+ * Where uploaded files live: the data folder of this machine, or an object store that every
+ * machine of a deployment shares. Names are the generated stored names; anything else is absent.
+ */
+export interface FileStore {
+  /** Writes the content under a new name and answers that name. */
+  put(content: Buffer, kind: FileKind): Promise<string>;
+  /** The stored file's size, or null when there is none of that name. */
+  stat(name: string): Promise<{ size: number } | null>;
+  /** The stored file's content as a stream, or null when there is none of that name. */
+  read(name: string): Promise<{ size: number; body: Readable } | null>;
+  /** Deletes a stored file; false when there was none. */
+  remove(name: string): Promise<boolean>;
+  /** Every stored file with its last change, for the sweep. */
+  list(): AsyncIterable<{ name: string; modifiedMs: number }>;
+  /** Lets go of connections; the store is not used afterwards. */
+  close(): void;
+}
 
 export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files');
 }
 
-/** Writes the content under a new name and answers that name (never one from the request). */
-export async function storeFile(dataDir: string, content: Buffer, kind: FileKind): Promise<string> {
-  const dir = filesDir(dataDir);
-  await fs.mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await fs.writeFile(path.join(dir, name), content, { flag: 'wx' });
-  return name;
+const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** Writes one new file; an injected writer lets a test fail the way a full disk does. */
+export type FileWriter = (file: string, content: Buffer) => Promise<void>;
+
+/** The default store: `DATA_DIR/files/`. */
+export class LocalFileStore implements FileStore {
+  constructor(
+    readonly dir: string,
+    private readonly write: FileWriter = (file, content) => fs.writeFile(file, content, { flag: 'wx' }),
+  ) {}
+
+  async put(content: Buffer, kind: FileKind): Promise<string> {
+    const name = newStoredName(kind);
+    const file = path.join(this.dir, name);
+    try {
+      await fs.mkdir(this.dir, { recursive: true });
+      await this.write(file, content);
+    } catch (error) {
+      // A write that failed halfway (a full disk) leaves an empty or cut file under a name no
+      // answer ever gave out; it must not stay. An existing file of that name is not ours to delete.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true }).catch(() => undefined);
+      throw storageFull(error) ?? error;
+    }
+    return name;
+  }
+
+  private pathOf(name: string): string | null {
+    return STORED_NAME.test(name) ? path.join(this.dir, name) : null;
+  }
+
+  async stat(name: string): Promise<{ size: number } | null> {
+    const file = this.pathOf(name);
+    const stat = file ? await fs.stat(file).catch(() => null) : null;
+    return stat?.isFile() ? { size: stat.size } : null;
+  }
+
+  async read(name: string): Promise<{ size: number; body: Readable } | null> {
+    const file = this.pathOf(name);
+    const found = await this.stat(name);
+    return file && found ? { size: found.size, body: createReadStream(file) } : null;
+  }
+
+  async remove(name: string): Promise<boolean> {
+    const file = this.pathOf(name);
+    if (!file) return false;
+    try {
+      await fs.unlink(file);
+      return true;
+    } catch (error) {
+      if (missing(error)) return false;
+      throw error;
+    }
+  }
+
+  async *list(): AsyncIterable<{ name: string; modifiedMs: number }> {
+    const names = await fs.readdir(this.dir).catch((error: unknown) => {
+      if (missing(error)) return [] as string[];
+      throw error;
+    });
+    for (const name of names) {
+      if (!STORED_NAME.test(name)) continue;
+      const stat = await fs.stat(path.join(this.dir, name)).catch(() => null);
+      if (stat?.isFile()) yield { name, modifiedMs: stat.mtimeMs };
+    }
+  }
+
+  close(): void {}
 }
 
-/** The path of a stored file, or null when the name is not one we generate. */
-export function storedPath(dataDir: string, name: string): string | null {
-  return STORED_NAME.test(name) ? path.join(filesDir(dataDir), name) : null;
+/** The store the settings choose: the object store when a bucket is set, else the data folder. */
+export function openFileStore(settings: Pick<Settings, 'dataDir' | 'objectStore'>): FileStore {
+  return settings.objectStore ? new S3FileStore(settings.objectStore) : new LocalFileStore(filesDir(settings.dataDir));
+}
+
+type StoreSettings = Pick<Settings, 'dataDir' | 'objectStore'>;
+const storesBySettings = new WeakMap<StoreSettings, FileStore>();
+
+/**
+ * The one store of a process's settings, for the domain code that checks and writes files (the
+ * contract check, the seed): the app's own store once `buildApp` made it (or a test injected one),
+ * else opened from the settings on first use.
+ */
+export function fileStoreOf(settings: StoreSettings): FileStore {
+  let store = storesBySettings.get(settings);
+  if (!store) {
+    store = openFileStore(settings);
+    storesBySettings.set(settings, store);
+  }
+  return store;
+}
+
+/** Makes `store` the one `fileStoreOf(settings)` answers (null forgets it, after it closed). */
+export function useFileStore(settings: StoreSettings, store: FileStore | null): void {
+  if (store) storesBySettings.set(settings, store);
+  else storesBySettings.delete(settings);
+}
+
+/** The stored name behind a "/files/<name>" reference, or null when it is not one we generate. */
+export function storedNameOf(reference: string): string | null {
+  const name = reference.startsWith('/files/') ? reference.slice('/files/'.length) : '';
+  return STORED_NAME.test(name) ? name : null;
 }

@@ -1,9 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { filesDir, STORED_NAME } from './store.ts';
+import type { FileStore } from './store.ts';
 
 /**
  * Uploads are open to callers without an account (a company uploads its licence before it
@@ -95,70 +92,24 @@ export async function uploadFits(db: Database, size: number, caps: UploadCaps, s
   return fitsCaps(db, size, caps, source);
 }
 
-async function removeFile(file: string): Promise<boolean> {
-  try {
-    await fs.unlink(file);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw error;
-  }
-}
-
 /**
  * Deletes every stored file that no record refers to and that was uploaded more than a day ago
  * (by its upload row, else by the file's own time, for files older than the rows or whose record
  * let go of them). Answers how many files went.
  */
-export async function sweepUploads(db: Database, dataDir: string, now = new Date()): Promise<number> {
+export async function sweepUploads(db: Database, files: FileStore, now = new Date()): Promise<number> {
   const cutoff = now.getTime() - UNREFERENCED_UPLOAD_LIFETIME_MS;
   const referenced = await settleReferenced(db);
-  const dir = filesDir(dataDir);
   let removed = 0;
   const expired = await db.selectFrom('uploads').select('fileName').where('uploadedAt', '<=', new Date(cutoff).toISOString()).execute();
   for (const { fileName } of expired) {
-    if (await removeFile(path.join(dir, fileName))) removed += 1;
+    if (!referenced.has(fileName) && (await files.remove(fileName))) removed += 1;
     await db.deleteFrom('uploads').where('fileName', '=', fileName).execute();
   }
   const tracked = new Set((await db.selectFrom('uploads').select('fileName').execute()).map((r) => r.fileName));
-  const names = await fs.readdir(dir).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return [] as string[];
-    throw error;
-  });
-  for (const name of names) {
-    if (!STORED_NAME.test(name) || referenced.has(name) || tracked.has(name)) continue;
-    const stat = await fs.stat(path.join(dir, name)).catch(() => null);
-    if (stat?.isFile() && stat.mtimeMs <= cutoff && (await removeFile(path.join(dir, name)))) removed += 1;
+  for await (const { name, modifiedMs } of files.list()) {
+    if (referenced.has(name) || tracked.has(name) || modifiedMs > cutoff) continue;
+    if (await files.remove(name)) removed += 1;
   }
   return removed;
-}
-
-/**
- * Runs the sweep when the app is ready and then every `intervalMinutes` (0: never), on a timer that
- * keeps no process alive and stops when the app closes.
- */
-export function startUploadSweep(app: FastifyInstance, intervalMinutes: number): void {
-  if (intervalMinutes <= 0) return;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  const run = (): Promise<void> => {
-    running ??= sweepUploads(app.db, app.settings.dataDir)
-      .then((removed) => {
-        if (removed > 0) app.log.info({ removed }, 'unreferenced uploads deleted');
-      })
-      .catch((error: unknown) => app.log.warn({ err: error }, 'upload sweep failed'))
-      .finally(() => {
-        running = null;
-      });
-    return running;
-  };
-  app.addHook('onReady', async () => {
-    await run();
-    timer = setInterval(() => void run(), intervalMinutes * 60_000);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
 }

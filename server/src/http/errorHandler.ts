@@ -3,6 +3,7 @@ import { AppError } from './errors.ts';
 import { failure } from './envelope.ts';
 import { validationMessage } from './validation.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
+import { storageFull, StorageFullLog } from './storageFull.ts';
 
 const BUSY_MSG = '系统繁忙，请稍后再试';
 
@@ -27,8 +28,13 @@ function abortedByClient(error: FastifyError, request: FastifyRequest): boolean 
 }
 
 /** Turns every failure into the envelope `{ code, msg }` with the matching HTTP status; no stack leaves. */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, fullLog = new StorageFullLog()): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const full = storageFull(error);
+    if (full) {
+      fullLog.note(request.log, full);
+      return reply.status(full.status).send(failure(full.status, full.message));
+    }
     if (abortedByClient(error, request)) {
       // Nobody is left to answer, and nothing went wrong here: a plain line, no fault.
       request.log.info('request aborted by the client');

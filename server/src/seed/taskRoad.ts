@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { NoticeType, OperateType, PriceType } from '@velmora/contract';
 import { nowText, todayText } from '../db/time.ts';
 import { sendNotice } from '../domain/notices.ts';
-import { storeFile } from '../files/store.ts';
+import { fileStoreOf } from '../files/store.ts';
 import { DemoPhone } from './accounts.ts';
 import { DEMO_PROJECT, MAIN_TEAM } from './plaza.ts';
 import type { SeedSection } from './section.ts';
@@ -66,7 +66,7 @@ export const taskRoadSeed: SeedSection = {
       log.info('task road: the demo project or team is missing, no task');
       return;
     }
-    const contract = `/files/${await storeFile(settings.dataDir, contractImage(), { ext: 'png', mime: 'image/png', image: true })}`;
+    const contract = `/files/${await fileStoreOf(settings).put(contractImage(), { ext: 'png', mime: 'image/png', image: true })}`;
     const now = nowText();
     const { recruitmentId } = await db
       .insertInto('recruitments')

@@ -16,6 +16,7 @@ import { plazaListIndexes } from './111_plaza_list_indexes.ts';
 import { phoneRuleIndexes } from './120_phone_rule_indexes.ts';
 import { uploadSources } from './130_upload_sources.ts';
 import { loginTrust } from './131_login_trust.ts';
+import { sweepRuns } from './170_sweep_runs.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '120_phone_rule_indexes': phoneRuleIndexes,
   '130_upload_sources': uploadSources,
   '131_login_trust': loginTrust,
+  '170_sweep_runs': sweepRuns,
 };

@@ -1,4 +1,5 @@
 import { defineRoute } from '../define.ts';
+import { fileStoreOf } from '../../files/store.ts';
 import { okRows } from '../../http/envelope.ts';
 import { filterField, idField, objectSchema, textField } from '../../http/schemas.ts';
 import { deleteResume, editTask, listTasks, taskResumes, type EditTaskBody, type TaskListQuery } from '../../domain/taskRecords.ts';
@@ -21,7 +22,7 @@ export const taskRoutes = [
     // The terms are checked field by field in the post form's order, as the post form's are.
     schema: { body: objectSchema({ taskId: idField }, ['taskId']) },
     async handler({ db, user, body, settings }) {
-      await editTask(db, settings.dataDir, user, body);
+      await editTask(db, fileStoreOf(settings), user, body);
     },
   }),
   defineRoute({
