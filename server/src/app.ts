@@ -16,6 +16,7 @@ import { routes as allRoutes } from './routes/index.ts';
 import type { RouteDef } from './routes/define.ts';
 import { fileRoutes } from './files/routes.ts';
 import { configurePlazaCache } from './domain/plazaCache.ts';
+import { configureSiteTime } from './domain/siteTime.ts';
 import { installHousekeeping } from './domain/housekeeping.ts';
 import { startUploadSweep } from './files/sweep.ts';
 
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.addHook('onClose', async () => db.destroy());
   }
   configurePlazaCache(settings.plazaCacheEntries);
+  configureSiteTime(settings.siteTimeZone);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('caller', null);

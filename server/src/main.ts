@@ -5,9 +5,12 @@ import { loadSettings, type Settings } from './settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from './db/database.ts';
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
+import { configureSiteTime } from './domain/siteTime.ts';
 import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCounts.ts';
 
 const settings = loadSettings();
+// The primary seeds with dates before any app is built.
+configureSiteTime(settings.siteTimeZone);
 
 /** Sign-ins rose with each process up to eight on 15 cores (bench/server.ts); each process holds about 120 MB. */
 const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));

@@ -100,6 +100,18 @@ describe('resumes of a task', () => {
     expect((await call(w.app, 'recruitment', 'taskResume', { token: w.admin.token, id: taskId })).body.rows).toEqual([]);
     expect((await call(w.app, 'project', 'deleteResume', { token: w.admin.token, id })).status).toBe(404);
   });
+  it('deleted, closes the team\'s claim so the team may claim again', async () => {
+    const taskId = await addTask(w, projectId);
+    const claim = () => call(w.app, 'recruitment', 'applyRecruitment', { token: w.worker.token, id: taskId });
+    expect((await claim()).status).toBe(200);
+    const { id } = await w.app.db.selectFrom('resumes').select('id').where('recruitmentId', '=', taskId).executeTakeFirstOrThrow();
+    expect((await call(w.app, 'project', 'deleteResume', { token: w.admin.token, id })).status).toBe(200);
+    const pending = await w.app.db.selectFrom('notices').select('noticeId')
+      .where('receiverId', '=', w.admin.userId).where('operateType', '=', 4).where('targetBusinessId', '=', taskId).where('state', '=', 0).execute();
+    expect(pending).toEqual([]);
+    expect((await claim()).body).toMatchObject({ code: 200 });
+    expect(await w.app.db.selectFrom('resumes').select('state').where('recruitmentId', '=', taskId).execute()).toEqual([{ state: 0 }]);
+  });
 });
 
 describe('task/list', () => {

@@ -1,4 +1,4 @@
-import { TaskState } from '@velmora/contract';
+import { OperateType, TaskState } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { containsText } from '../db/like.ts';
@@ -146,9 +146,26 @@ export async function taskResumes(db: Database, caller: Caller, taskId: number) 
     .execute();
 }
 
-/** `project/resumes/delete/`: only the post's side removes a resume it received. */
+/**
+ * `project/resumes/delete/`: only the post's side removes a resume it received. The claim it came
+ * with is closed too, or the team would wait for an answer that can no longer come and every new
+ * claim of it would be refused as a repeat.
+ */
 export async function deleteResume(db: Database, caller: Caller, resumeId: number): Promise<void> {
-  const resume = found(await db.selectFrom('resumes').select(['id', 'recruitmentId']).where('id', '=', resumeId).executeTakeFirst(), '简历不存在');
+  const resume = found(
+    await db.selectFrom('resumes').select(['id', 'recruitmentId', 'teamId']).where('id', '=', resumeId).executeTakeFirst(),
+    '简历不存在',
+  );
   await assertPostSide(db, await taskSide(db, resume.recruitmentId), caller, '只有招工方可以删除简历');
-  await db.deleteFrom('resumes').where('id', '=', resumeId).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('resumes').where('id', '=', resumeId).execute();
+    await trx
+      .updateTable('notices')
+      .set({ state: 2 })
+      .where('state', '=', 0)
+      .where('operateType', '=', OperateType.RecruitmentApply)
+      .where('sourceBusinessId', '=', resume.teamId)
+      .where('targetBusinessId', '=', resume.recruitmentId)
+      .execute();
+  });
 }
