@@ -7,6 +7,7 @@ import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { checkRecruitmentBody } from './posts.ts';
+import { startDueTasks } from './tasks.ts';
 
 /**
  * Tasks as the workbench sees them: a worker's list of the tasks of his teams, the employer side's
@@ -21,7 +22,10 @@ export interface TaskListQuery {
   type?: string;
 }
 
-/** `type` of the task list (the date sort of its menu); ties by id so the order is stable. */
+/**
+ * `type` of the task list (the date sort of its menu); ties by id in the same direction, so the
+ * order is stable and one index read forwards or backwards serves it.
+ */
 const SORTS: Record<string, [column: 'r.startDate' | 'r.endDate', direction: 'asc' | 'desc']> = {
   '1': ['r.startDate', 'desc'],
   '2': ['r.startDate', 'asc'],
@@ -35,6 +39,7 @@ const SORTS: Record<string, [column: 'r.startDate' | 'r.endDate', direction: 'as
  * labour-service company's those it serves. Only records with a team are tasks.
  */
 export async function listTasks(db: Database, caller: Caller, query: TaskListQuery) {
+  await startDueTasks(db);
   let q = db
     .selectFrom('recruitments as r')
     .leftJoin('projects as p', 'p.projectId', 'r.projectId')
@@ -49,7 +54,8 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
       q = q.where('r.teamId', 'in', db.selectFrom('teamMembers').select('teamId').where('userId', '=', caller.userId));
       break;
     case Role.enterprise:
-      q = q.where('p.enterpriseId', '=', caller.userId);
+      // The task's own copy of its project's enterprise: served in the asked order by its indexes.
+      q = q.where('r.projectEnterpriseId', '=', caller.userId);
       break;
     case Role.projectLeader:
       q = q.where('p.projectManagerId', '=', caller.userId).where('p.projectManagerState', '=', 1);
@@ -73,7 +79,7 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
   if (query.state) q = q.where('r.taskState', '=', Number(query.state));
   const sort = query.type ? SORTS[query.type] : undefined;
   if (sort) q = q.orderBy(sort[0], sort[1]);
-  return q.orderBy('r.recruitmentId', 'desc').limit(TASK_LIST_LIMIT).execute();
+  return q.orderBy('r.recruitmentId', sort?.[1] ?? 'desc').limit(TASK_LIST_LIMIT).execute();
 }
 
 interface TaskSide {
