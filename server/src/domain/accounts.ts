@@ -183,10 +183,16 @@ const COMPANY_KEYS = [
   'companyBusinessInfo', 'companyBusinessLicense',
 ] as const;
 
+/** The enterprise's keys its leaders and administrators carry: the "我的企业" form shows them. */
+const ENTERPRISE_KEYS = [
+  'companyName', 'companyManager', 'managerPhone', 'companyRegPlace', 'companyCreditCode', 'projectType', 'companyBusinessInfo',
+] as const;
+
 /**
  * The signed-in account's own `user` record: the company keys for enterprises and labour-service
- * companies, the enterprise's `companyName` for its leaders and administrators. The selection
- * names every key, so a password hash can never slip into the answer.
+ * companies, the enterprise's company keys (its licence file aside) for its leaders and
+ * administrators, "" each while they belong to none. The selection names every key, so a password
+ * hash can never slip into the answer.
  */
 export async function profileOf(db: Database, userId: number): Promise<Record<string, unknown> | null> {
   const user = await db.selectFrom('users').select([...PERSON_KEYS, ...COMPANY_KEYS]).where('userId', '=', userId).executeTakeFirst();
@@ -200,12 +206,12 @@ export async function profileOf(db: Database, userId: number): Promise<Record<st
     const enterprise = await db
       .selectFrom('enterpriseManagers')
       .innerJoin('users', 'users.userId', 'enterpriseManagers.enterpriseId')
-      .select('users.companyName')
+      .select(ENTERPRISE_KEYS.map((key) => `users.${key}` as const))
       .where('enterpriseManagers.userId', '=', userId)
       .orderBy('enterpriseManagers.createTime')
       .orderBy('enterpriseManagers.enterpriseId')
       .executeTakeFirst();
-    profile.companyName = enterprise?.companyName ?? '';
+    for (const key of ENTERPRISE_KEYS) profile[key] = enterprise?.[key] ?? '';
   }
   return profile;
 }
