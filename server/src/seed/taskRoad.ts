@@ -3,14 +3,16 @@ import { NoticeType, OperateType, PriceType } from '@velmora/contract';
 import { nowText, todayText } from '../db/time.ts';
 import { sendNotice } from '../domain/notices.ts';
 import { storeFile } from '../files/store.ts';
+import { cityOfAddress } from '../domain/postFields.ts';
 import { DemoPhone } from './accounts.ts';
 import { DEMO_PROJECT, MAIN_TEAM } from './plaza.ts';
 import type { SeedSection } from './section.ts';
 
 export const DEMO_TASK = '安置房二期木工收尾';
+const DEMO_PLACE = '湖南省长沙市岳麓区麓谷大道';
 
 /** A plain contract page as a PNG: white paper with a few dark text lines, drawn without any image library. */
-function contractImage(): Buffer {
+export function contractImage(): Buffer {
   const width = 300;
   const height = 400;
   const rows: Buffer[] = [];
@@ -72,7 +74,7 @@ export const taskRoadSeed: SeedSection = {
       .insertInto('recruitments')
       .values({
         publisherId: admin.userId, projectId: project.projectId, teamId: team.teamId, listed: 0, title: DEMO_TASK,
-        teamScale: '3', coordinate: '112.889,28.213', place: '湖南省长沙市岳麓区麓谷大道', priceType: PriceType.Time,
+        teamScale: '3', coordinate: '112.889,28.213', place: DEMO_PLACE, cityId: cityOfAddress(DEMO_PLACE), priceType: PriceType.Time,
         unitPrice: '400', cycle: 30, startDate: todayText(), endDate: todayText(new Date(Date.now() + 30 * 86_400_000)),
         phone: DemoPhone.wageAdmin, workTypeId: 1, contract, description: '二期住宅楼木工收尾及模板拆除。', approveState: 1,
         createTime: now, updateTime: now,
