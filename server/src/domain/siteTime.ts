@@ -47,11 +47,6 @@ export function configureSiteTime(timeZone: string): void {
   siteZone = timeZone;
 }
 
-/** The configured zone, for code that formats or compares on it. */
-export function siteTimeZone(): string {
-  return siteZone;
-}
-
 /** "YYYY-MM-DD HH:mm:ss" now (or at `at`) on the site's clock. */
 export function siteNow(at: Date = new Date()): string {
   return siteTimeText(siteZone, at);
