@@ -130,6 +130,9 @@ describe('task/list', () => {
   it('lists a worker the tasks of his teams, with the title and state filters and the date sort', async () => {
     expect(await titles(w.worker.token)).toEqual(['木工二期', '木工一期']);
     expect(await titles(w.worker.token, { title: '一期' })).toEqual(['木工一期']);
+    expect(await titles(w.worker.token, { title: '工二期' })).toEqual(['木工二期']);
+    expect(await titles(w.enterprise.token, { title: '木工一期' })).toEqual(['木工一期']);
+    expect(await titles(w.enterprise.token, { title: '木工三期' })).toEqual([]);
     expect(await titles(w.worker.token, { state: '2' })).toEqual(['木工一期']);
     expect(await titles(w.worker.token, { state: '', title: '' })).toEqual(['木工二期', '木工一期']);
     expect(await titles(w.worker.token, { type: '2' })).toEqual(['木工一期', '木工二期']);

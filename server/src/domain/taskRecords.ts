@@ -1,7 +1,7 @@
 import { OperateType, TaskState } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { containsText } from '../db/like.ts';
+import { keywordMatch } from '../db/keyword.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
@@ -75,7 +75,9 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
       return [];
   }
   const title = query.title?.trim();
-  if (title) q = q.where((eb) => containsText(eb.ref('r.title'), title));
+  // The title index yields the candidates of a longer text, so a rare title is not looked for by
+  // walking every task of a large enterprise.
+  if (title) q = q.where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, title));
   if (query.state) q = q.where('r.taskState', '=', Number(query.state));
   const sort = query.type ? SORTS[query.type] : undefined;
   if (sort) q = q.orderBy(sort[0], sort[1]);
