@@ -4,7 +4,7 @@ import { nowText, todayText } from '../db/time.ts';
 import { DemoPhone, demoPasswordHash } from './accounts.ts';
 import type { SeedSection } from './section.ts';
 import { storeFile } from '../files/store.ts';
-import { contractImage } from './taskRoad.ts';
+import { contractImage } from './contractImage.ts';
 
 /** The workers the plaza adds to the accounts section's five, with the same demo password. */
 export const PlazaPhone = {
