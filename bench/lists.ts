@@ -46,7 +46,11 @@ const projectQueries = [
   { projectName: '木工' },
 ].map((q) => ({ projectName: '', projectState: '', projectApproveState: '', type: '', ...q }));
 
-const taskQueries = [{}, { state: '2' }, { title: '任务1' }, { type: '1' }].map((q) => ({ title: '', state: '', type: '', ...q }));
+// Every filter and sort of the task list page: newest first, each date sort, a state, a title.
+const taskQueries = [
+  {}, { state: '2' }, { title: '任务1' }, { type: '1' }, { type: '2' }, { type: '3' }, { type: '4' },
+  { state: '1', type: '2' }, { state: '5', type: '3' }, { state: '2', title: '任务' },
+].map((q) => ({ title: '', state: '', type: '', ...q }));
 
 
 /** Every combination the plaza's filters offer, in a fixed shuffled order. */

@@ -21,6 +21,7 @@ import { fileStoreOf, useFileStore, type FileStore } from './files/store.ts';
 import { startSweeps, type SweepSchedule } from './cluster/sweeps.ts';
 import { counterStore, memoryCounter, type Counter } from './cluster/rateCounts.ts';
 import { redisCounter } from './cluster/redisCounts.ts';
+import { configureSiteTime } from './domain/siteTime.ts';
 
 export interface AppOverrides {
   /** An open, migrated database; without one the app opens and migrates the settings' database. */
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.addHook('onClose', async () => db.destroy());
   }
   configurePlazaCache(settings.plazaCacheEntries);
+  configureSiteTime(settings.siteTimeZone);
   app.decorate('db', db);
   app.decorate('settings', settings);
   const files = overrides.fileStore ?? fileStoreOf(settings);

@@ -9,8 +9,11 @@ import { holdDataFolder } from './dataFolderLock.ts';
 import { primaryCounter, processChannel, RateCounts } from './cluster/rateCounts.ts';
 import { startSweeps } from './cluster/sweeps.ts';
 import { fileStoreOf } from './files/store.ts';
+import { configureSiteTime } from './domain/siteTime.ts';
 
 const settings = loadSettings();
+// The primary seeds with dates before any app is built.
+configureSiteTime(settings.siteTimeZone);
 
 /** Sign-ins rose with each process up to eight on 15 cores (bench/server.ts); each process holds about 120 MB. */
 const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));

@@ -1,6 +1,7 @@
 import { loadSettings } from './settings.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { AppError } from './http/errors.ts';
+import { configureSiteTime } from './domain/siteTime.ts';
 import { operatorCommands, usage, UsageError } from './operator/commands.ts';
 
 /** The platform operator's command line; it works on the same database as the running server. */
@@ -11,7 +12,9 @@ async function main(argv: string[]): Promise<number> {
     console.error(usage());
     return name ? 2 : 0;
   }
-  const db = openDatabase(loadSettings());
+  const settings = loadSettings();
+  configureSiteTime(settings.siteTimeZone);
+  const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
     for (const line of await command.run(db, args)) console.log(line);

@@ -142,7 +142,10 @@ describe('profile', () => {
   const SECRETS = ['password', 'passwordHash', 'confirmPassword', 'verifyCode'];
 
   async function enterpriseWithManager(userType: 3 | 4) {
-    const enterprise = await createUser(app, { userType: 1, companyName: '湘江建设集团有限公司', companyManager: '周建华' });
+    const enterprise = await createUser(app, {
+      userType: 1, companyName: '湘江建设集团有限公司', companyManager: '周建华', managerPhone: '13800000001', companyRegPlace: '湖南省长沙市',
+      companyCreditCode: '91430100MA4L000001', projectType: '房建', companyBusinessInfo: '建筑工程施工', companyBusinessLicense: 'licence.png',
+    });
     const manager = await createUser(app, { userType, nickName: '张伟' });
     await app.db.insertInto('enterpriseManagers').values({ enterpriseId: enterprise.userId, userId: manager.userId, createTime: nowText() }).execute();
     return { enterprise, manager };
@@ -169,10 +172,15 @@ describe('profile', () => {
     const { manager } = await enterpriseWithManager(userType);
     const alone = await createUser(app, { userType });
     const res = await call(app, 'user', 'getInfo', { token: await tokenFor(app, manager.userId) });
-    expect(res.body.data).toMatchObject({ userType, nickName: '张伟', companyName: '湘江建设集团有限公司' });
-    expect(res.body.data).not.toHaveProperty('companyManager');
+    expect(res.body.data).toMatchObject({
+      userType, nickName: '张伟', companyName: '湘江建设集团有限公司', companyManager: '周建华', managerPhone: '13800000001',
+      companyRegPlace: '湖南省长沙市', companyCreditCode: '91430100MA4L000001', projectType: '房建', companyBusinessInfo: '建筑工程施工',
+    });
+    expect(res.body.data).not.toHaveProperty('companyBusinessLicense');
     const own = await call(app, 'user', 'getInfo', { token: await tokenFor(app, alone.userId) });
-    expect(own.body.data.companyName).toBe('');
+    expect(own.body.data).toMatchObject({
+      companyName: '', companyManager: '', managerPhone: '', companyRegPlace: '', companyCreditCode: '', projectType: '', companyBusinessInfo: '',
+    });
   });
 
   it('needs a session', async () => {

@@ -195,11 +195,29 @@ describe('user/add', () => {
     ['a short password', { password: '12345' }, 400, '密码为6-16位字符'],
     ['a wrong id card', { idCardNum: '123' }, 400, '请输入正确的身份证号码'],
     ['a wrong sex', { sex: 2 }, 400, '请选择正确的性别'],
+    ['an age of 300', { age: '300' }, 400, '请输入正确的年龄'],
+    ['an age of 101', { age: '101' }, 400, '请输入正确的年龄'],
+    ['an age of 15', { age: '15' }, 400, '请输入正确的年龄'],
+    ['an unknown hometown code', { hometownCode: '999999', hometown: '湖南-长沙' }, 400, '请选择正确的籍贯'],
     ['a foreign avatar path', { avatar: '/etc/passwd' }, 400, '头像文件无效，请重新上传'],
   ])('refuses %s', async (_name, extra, status, msg) => {
     const res = await call(w.app, 'user', 'add', { token: w.enterprise.token, body: form(extra) });
     expect(res.body).toEqual({ code: status, msg });
     expect(await w.app.db.selectFrom('users').select('userId').where('phonenumber', '=', '13912345678').execute()).toEqual([]);
+  });
+
+  it.each<[string, number]>([['16', 16], ['100', 100]])('takes the age %s at the bound', async (age) => {
+    expect((await call(w.app, 'user', 'add', { token: w.enterprise.token, body: form({ age }) })).body.code).toBe(200);
+  });
+
+  it('stores the places their codes name, whatever text came with them', async () => {
+    const res = await call(w.app, 'user', 'add', {
+      token: w.enterprise.token, body: form({ hometownCode: '197', hometown: '北京-北京', generalPlaceCode: '1647', generalPlace: '' }),
+    });
+    expect(res.body.code).toBe(200);
+    const user = await w.app.db.selectFrom('users').select(['hometown', 'hometownCode', 'generalPlace', 'generalPlaceCode'])
+      .where('phonenumber', '=', '13912345678').executeTakeFirstOrThrow();
+    expect(user).toEqual({ hometown: '湖南-长沙', hometownCode: '197', generalPlace: '湖南-长沙-岳麓区', generalPlaceCode: '1647' });
   });
 
   it('refuses a number that is taken', async () => {

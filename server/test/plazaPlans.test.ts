@@ -8,6 +8,7 @@ import { listJobs, listRecruitments, type JobListFilter, type RecruitmentListFil
 import { resolveCityIds } from '../src/domain/regions.ts';
 import { reachableTeams, readsPostContact } from '../src/domain/phones.ts';
 import type { Caller } from '../src/auth/sessions.ts';
+import { listTasks } from '../src/domain/taskRecords.ts';
 
 // Each list reads its rows in index order and stops at the limit, on SQLite and on PostgreSQL:
 // a plan that reads a whole post table, or sorts all of a city's posts, fails here.
@@ -29,6 +30,15 @@ const cases: [string, (db: Database) => Promise<unknown>][] = places.flatMap(([p
     [`find-work, ${place}, sort ${sort ?? 'newest'}, pay and work type`, (db) => listJobs(db, job({ cityIds, sort, salaryLow: 300, workTypeId: 2 }))],
     [`recruitment, ${place}, sort ${sort ?? 'newest'}`, (db) => listRecruitments(db, rec({ cityIds, sort }))],
     [`recruitment, ${place}, sort ${sort ?? 'newest'}, price type and team size`, (db) => listRecruitments(db, rec({ cityIds, sort, priceType: 1, teamLevel: 2 }))],
+  ]),
+);
+
+// An enterprise's task list, as its page sends it: every state filter and date sort, with a title.
+const enterprise = { userId: 1, userType: 1, nickName: '企业', phonenumber: '13900000001' };
+const taskCases: [string, (db: Database) => Promise<unknown>][] = ['', '1', '2', '5'].flatMap((state) =>
+  ['', '1', '2', '3', '4'].flatMap((type): [string, (db: Database) => Promise<unknown>][] => [
+    [`company tasks, state ${state || 'any'}, sort ${type || 'newest'}`, (db) => listTasks(db, enterprise, { title: '', state, type })],
+    [`company tasks, state ${state || 'any'}, sort ${type || 'newest'}, title`, (db) => listTasks(db, enterprise, { title: '木工', state, type })],
   ]),
 );
 
@@ -76,6 +86,16 @@ describe('plaza list plans', () => {
       expect(plan.filter((line) => /Seq Scan on (jobs|recruitments|teams)\b|(^|->\s+)Sort(?! Key)\b/.test(line.trim()))).toEqual([]);
     } else {
       expect(plan.filter((line) => /^SCAN [jrt]$|TEMP B-TREE FOR ORDER BY/.test(line))).toEqual([]);
+    }
+  });
+
+  // The due starts written before the list are found through an index too; no table is walked.
+  it.each(taskCases)('%s: read in index order', async (_name, run) => {
+    const plan = await plansOf(app.db, run);
+    if (isPostgres(app.db)) {
+      expect(plan.filter((line) => /Seq Scan on (recruitments|projects)\b|(^|->\s+)Sort(?! Key)\b/.test(line.trim()))).toEqual([]);
+    } else {
+      expect(plan.filter((line) => /^SCAN |TEMP B-TREE FOR ORDER BY/.test(line))).toEqual([]);
     }
   });
 });

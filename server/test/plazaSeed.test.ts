@@ -44,3 +44,35 @@ describe('the plaza demo', () => {
     expect(new Set(hashes.map((h) => h.passwordHash)).size).toBe(1);
   });
 });
+
+describe('the demo records save back unchanged through their edit pages', () => {
+  const stamp = { updateTime: '', createTime: '' };
+
+  it('every unsigned seeded task or post, sent back as its detail reads it by its administrator', async () => {
+    const posts = await app.db.selectFrom('recruitments').selectAll().where('taskState', '=', 0).orderBy('recruitmentId').execute();
+    expect(posts.length).toBeGreaterThan(5);
+    for (const before of posts) {
+      const detail = await call(app, 'recruitment', 'taskDetail', { token: adminToken, id: before.recruitmentId });
+      // The edit page sends the team size under `titleteamScale`, the rest under the detail's keys.
+      const body = { ...detail.body.data, titleteamScale: detail.body.data.teamScale };
+      const res = await call(app, 'recruitment', 'editRecruitment', { token: adminToken, body });
+      expect([before.title, res.body]).toEqual([before.title, { code: 200, msg: '操作成功' }]);
+      const after = await app.db.selectFrom('recruitments').selectAll().where('recruitmentId', '=', before.recruitmentId).executeTakeFirstOrThrow();
+      expect({ ...after, ...stamp }).toEqual({ ...before, ...stamp });
+    }
+  });
+
+  it('the seeded project, sent back as its detail reads it by its enterprise', async () => {
+    const enterprise = await app.db.selectFrom('users').select('userId').where('phonenumber', '=', '13800000001').executeTakeFirstOrThrow();
+    const token = await tokenFor(app, enterprise.userId);
+    const projects = await app.db.selectFrom('projects').selectAll().orderBy('projectId').execute();
+    expect(projects.length).toBeGreaterThan(0);
+    for (const before of projects) {
+      const detail = await call(app, 'project', 'projectDetail', { token, id: before.projectId });
+      const res = await call(app, 'project', 'editProject', { token, body: detail.body.data });
+      expect([before.projectName, res.body]).toEqual([before.projectName, { code: 200, msg: '操作成功' }]);
+      const after = await app.db.selectFrom('projects').selectAll().where('projectId', '=', before.projectId).executeTakeFirstOrThrow();
+      expect({ ...after, ...stamp }).toEqual({ ...before, ...stamp });
+    }
+  });
+});

@@ -163,6 +163,23 @@ describe('the signs of a day', () => {
     expect((await detail(w.leader)).body.data).toMatchObject({ signInCoordinate: '', signDays: [] });
   });
 
+  it('two members signing on the same day each keep their own clock-in and clock-out', async () => {
+    const at = async (instant: string, who: Account, where: string) => {
+      vi.setSystemTime(new Date(instant));
+      expect((await sign(who, where)).status).toBe(200);
+    };
+    await at('2026-03-10T01:00:00Z', w.member, SITE);
+    await at('2026-03-10T01:10:00Z', w.leader, '112.8891,28.2131');
+    await at('2026-03-10T10:00:00Z', w.member, '112.8892,28.2132');
+    await at('2026-03-10T10:30:00Z', w.leader, '112.8893,28.2133');
+    expect(await records()).toEqual([
+      { userId: w.member.userId, signDate: '2026-03-10', signInTime: '2026-03-10 09:00:00', signOutTime: '2026-03-10 18:00:00', signOutCoordinate: '112.8892,28.2132' },
+      { userId: w.leader.userId, signDate: '2026-03-10', signInTime: '2026-03-10 09:10:00', signOutTime: '2026-03-10 18:30:00', signOutCoordinate: '112.8893,28.2133' },
+    ]);
+    expect((await detail(w.leader)).body.data).toMatchObject({ signInTime: '2026-03-10 09:10:00', signInCoordinate: '112.8891,28.2131', signOutTime: '2026-03-10 18:30:00' });
+    expect((await detail(w.member)).body.data).toMatchObject({ signInTime: '2026-03-10 09:00:00', signInCoordinate: SITE, signOutTime: '2026-03-10 18:00:00' });
+  });
+
   it('two signs at once make one clock-in and one clock-out', async () => {
     const answers = await Promise.all([sign(w.member), sign(w.member)]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);

@@ -100,6 +100,18 @@ describe('resumes of a task', () => {
     expect((await call(w.app, 'recruitment', 'taskResume', { token: w.admin.token, id: taskId })).body.rows).toEqual([]);
     expect((await call(w.app, 'project', 'deleteResume', { token: w.admin.token, id })).status).toBe(404);
   });
+  it('deleted, closes the team\'s claim so the team may claim again', async () => {
+    const taskId = await addTask(w, projectId);
+    const claim = () => call(w.app, 'recruitment', 'applyRecruitment', { token: w.worker.token, id: taskId });
+    expect((await claim()).status).toBe(200);
+    const { id } = await w.app.db.selectFrom('resumes').select('id').where('recruitmentId', '=', taskId).executeTakeFirstOrThrow();
+    expect((await call(w.app, 'project', 'deleteResume', { token: w.admin.token, id })).status).toBe(200);
+    const pending = await w.app.db.selectFrom('notices').select('noticeId')
+      .where('receiverId', '=', w.admin.userId).where('operateType', '=', 4).where('targetBusinessId', '=', taskId).where('state', '=', 0).execute();
+    expect(pending).toEqual([]);
+    expect((await claim()).body).toMatchObject({ code: 200 });
+    expect(await w.app.db.selectFrom('resumes').select('state').where('recruitmentId', '=', taskId).execute()).toEqual([{ state: 0 }]);
+  });
 });
 
 describe('task/list', () => {
@@ -111,18 +123,52 @@ describe('task/list', () => {
 
   beforeEach(async () => {
     await addTask(w, projectId, { title: '木工一期', teamId: w.teamId, taskState: 2, startDate: '2027-01-01' });
-    await addTask(w, projectId, { title: '木工二期', teamId: w.teamId, taskState: 1, startDate: '2027-03-01' });
+    await addTask(w, projectId, { title: '木工二期', teamId: w.teamId, taskState: 1, startDate: '2999-03-01' });
     await addTask(w, projectId, { title: '钢筋', taskState: 0 });
   });
 
   it('lists a worker the tasks of his teams, with the title and state filters and the date sort', async () => {
     expect(await titles(w.worker.token)).toEqual(['木工二期', '木工一期']);
     expect(await titles(w.worker.token, { title: '一期' })).toEqual(['木工一期']);
+    expect(await titles(w.worker.token, { title: '工二期' })).toEqual(['木工二期']);
+    expect(await titles(w.enterprise.token, { title: '木工一期' })).toEqual(['木工一期']);
+    expect(await titles(w.enterprise.token, { title: '木工三期' })).toEqual([]);
     expect(await titles(w.worker.token, { state: '2' })).toEqual(['木工一期']);
     expect(await titles(w.worker.token, { state: '', title: '' })).toEqual(['木工二期', '木工一期']);
     expect(await titles(w.worker.token, { type: '2' })).toEqual(['木工一期', '木工二期']);
     const [row] = (await call(w.app, 'recruitment', 'taskList', { token: w.worker.token, query: { state: '2' } })).body.rows;
     expect(row).toMatchObject({ projectName: '安置房一期', teamId: w.teamId, taskState: 2 });
+  });
+
+  it('shows and filters a signed task whose start has come as under way, in every list of tasks', async () => {
+    await addTask(w, projectId, { title: '木工三期', teamId: w.teamId, taskState: 1, startDate: '2020-01-01' });
+    for (const who of [w.worker, w.enterprise, w.admin]) {
+      expect(await titles(who.token, { state: '2' })).toEqual(['木工三期', '木工一期']);
+      expect(await titles(who.token, { state: '1' })).toEqual(['木工二期']);
+    }
+    const team = await call(w.app, 'team', 'taskList', { token: w.worker.token, query: { teamId: String(w.teamId), state: '2' } });
+    expect(team.body.rows.map((r: { title: string }) => r.title)).toEqual(['木工三期', '木工一期']);
+    const project = await call(w.app, 'project', 'projectTaskList', { token: w.enterprise.token, id: projectId });
+    expect(project.body.rows.map((r: { title: string; taskState: number }) => [r.title, r.taskState])).toEqual([
+      ['木工一期', 2], ['木工二期', 1], ['钢筋', 0], ['木工三期', 2],
+    ]);
+  });
+
+  it('follows a task moved to another enterprise\'s project', async () => {
+    const other = await call(w.app, 'project', 'addProject', {
+      token: w.otherEnterprise.token, body: projectBody(w, { projectName: '他方项目', projectManagerId: w.otherLeader.userId, projectServiceManagerId: w.otherAdmin.userId }),
+    });
+    expect(other.status).toBe(200);
+    const { projectId: foreign } = await w.app.db.selectFrom('projects').select('projectId').where('enterpriseId', '=', w.otherEnterprise.userId).executeTakeFirstOrThrow();
+    await w.app.db.updateTable('recruitments').set({ projectId: foreign }).where('title', '=', '木工一期').execute();
+    expect(await titles(w.enterprise.token)).toEqual(['木工二期']);
+    expect(await titles(w.otherEnterprise.token)).toEqual(['木工一期']);
+  });
+
+  it('sorts by a date with ties in the same direction', async () => {
+    await addTask(w, projectId, { title: '木工四期', teamId: w.teamId, taskState: 2, startDate: '2027-01-01' });
+    expect(await titles(w.enterprise.token, { type: '1' })).toEqual(['木工二期', '木工四期', '木工一期']);
+    expect(await titles(w.enterprise.token, { type: '2' })).toEqual(['木工一期', '木工四期', '木工二期']);
   });
 
   it('lists the project side the project\'s tasks and strangers none', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markTaskPaid } from '../src/domain/payment.ts';
 import { sendNotice } from '../src/domain/notices.ts';
 import { startDueTasks, startIsDue } from '../src/domain/tasks.ts';
@@ -123,6 +123,36 @@ describe('the start', () => {
     await w.app.db.updateTable('recruitments').set({ listed: 0 }).where('recruitmentId', '=', w.taskId).execute();
     const res = await act(w, w.stranger, 'recruitment', 'taskDetail', { id: w.taskId });
     expect(res.body).toEqual({ code: 403, msg: '无权查看该任务' });
+  });
+});
+
+describe('the site\'s day', () => {
+  // The site is in Shanghai (UTC+8) and the server's own clock on UTC: 16:00 UTC is site midnight.
+  const previousZone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'UTC';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    process.env.TZ = previousZone;
+  });
+
+  it.each([
+    ['2026-03-09T15:59:30Z', 1, '2026-03-09 23:59:30'],
+    ['2026-03-09T16:00:30Z', 2, '2026-03-10 00:00:30'],
+    ['2026-03-10T07:59:00Z', 2, '2026-03-10 15:59:00'],
+  ])('at %s a task starting 2026-03-10 is in state %i, written at %s site time', async (instant, state, written) => {
+    await setTaskState(w, 1, '2026-03-10');
+    await w.app.db.updateTable('recruitments').set({ updateTime: 'before' }).where('recruitmentId', '=', w.taskId).execute();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(instant));
+    const res = await act(w, w.member, 'recruitment', 'taskDetail', { id: w.taskId });
+    expect(res.body.data).toMatchObject({ taskState: state });
+    const row = await w.app.db.selectFrom('recruitments').select('updateTime').where('recruitmentId', '=', w.taskId).executeTakeFirstOrThrow();
+    expect(row.updateTime).toBe(state === 2 ? written : 'before');
+    await sendNotice(w.app.db, [w.leader.userId], { senderId: w.admin.userId, senderName: '劳资员甲', noticeType: 1, operateType: 0, noticeTitle: '通知' });
+    const notice = await w.app.db.selectFrom('notices').select('sendTime').where('receiverId', '=', w.leader.userId).where('noticeTitle', '=', '通知').executeTakeFirstOrThrow();
+    expect(notice.sendTime).toBe(written);
   });
 });
 

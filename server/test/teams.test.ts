@@ -107,6 +107,28 @@ describe('team/list', () => {
     expect(await search(text, level)).toEqual(expected);
   });
 
+  // The classes are 1~10, 11~100, 101~1000, 1001~10000 and 10001~100000 members; a team is in one only.
+  it.each<[number, number]>([
+    [1, 1], [10, 1], [11, 2], [100, 2], [101, 3], [1000, 3], [1001, 4], [10000, 4], [10001, 5],
+  ])('a team of %i members is in size class %i only', async (count, level) => {
+    const id = await addTeam('边界队', w.stranger);
+    if (count <= 11) {
+      for (let i = 1; i < count; i += 1) {
+        const worker = await w.app.db
+          .insertInto('users')
+          .values({ userType: 5, nickName: `边${i}`, phonenumber: `1380000${String(i).padStart(4, '0')}`, passwordHash: 'x', createTime: nowText() })
+          .returning('userId')
+          .executeTakeFirstOrThrow();
+        await w.app.db.insertInto('teamMembers').values({ teamId: id, userId: worker.userId, leaderFlag: 0, joinTime: nowText() }).execute();
+      }
+      expect((await team(id)).memberCount).toBe(count);
+    } else {
+      // The count the member triggers keep, set directly: thousands of member rows would only slow the case.
+      await w.app.db.updateTable('teams').set({ memberCount: count }).where('teamId', '=', id).execute();
+    }
+    for (const asked of [1, 2, 3, 4, 5]) expect([asked, await search('边界', String(asked))]).toEqual([asked, asked === level ? ['边界队'] : []]);
+  });
+
   it('answers the card keys, counts worked out from the records, and no dissolved team', async () => {
     await addRecruitment(w.app, w.admin.userId, '已签', { teamId: w.teamId, taskState: 2, recruitmentState: 1 });
     await addRecruitment(w.app, w.admin.userId, '已结', { teamId: w.teamId, taskState: 5, recruitmentState: 1 });
@@ -161,24 +183,37 @@ describe('leaving and deleting a team', () => {
   type Who = 'leader' | 'member' | 'stranger';
   type Outcome = [status: number, msg: string];
   const running = '队伍有未结款的任务，暂不能';
-  // [who, action, running task?, outcome]
-  const cases: [Who, 'exitTeam' | 'deleteTeam', boolean, Outcome][] = [
-    ['member', 'exitTeam', false, [200, '退出成功']],
-    ['member', 'exitTeam', true, [400, `${running}退出`]],
-    ['leader', 'exitTeam', false, [400, '队长不能退出还有队员的队伍，请先删除队伍']],
-    ['leader', 'exitTeam', true, [400, `${running}退出`]],
-    ['stranger', 'exitTeam', false, [403, '您不是该队伍的成员']],
-    ['stranger', 'exitTeam', true, [403, '您不是该队伍的成员']],
-    ['leader', 'deleteTeam', false, [200, '删除成功']],
-    ['leader', 'deleteTeam', true, [400, `${running}删除`]],
-    ['member', 'deleteTeam', false, [403, '只有队长可以删除队伍']],
-    ['member', 'deleteTeam', true, [403, '只有队长可以删除队伍']],
-    ['stranger', 'deleteTeam', false, [403, '只有队长可以删除队伍']],
-    ['stranger', 'deleteTeam', true, [403, '只有队长可以删除队伍']],
+  // [who, action, the state of the team's task (null: none), outcome]; a task signed and not yet
+  // paid (1 to 4) holds the team, an unsigned (0) or paid (5) one does not.
+  const cases: [Who, 'exitTeam' | 'deleteTeam', number | null, Outcome][] = [
+    ['member', 'exitTeam', null, [200, '退出成功']],
+    ['member', 'exitTeam', 0, [200, '退出成功']],
+    ['member', 'exitTeam', 1, [400, `${running}退出`]],
+    ['member', 'exitTeam', 2, [400, `${running}退出`]],
+    ['member', 'exitTeam', 3, [400, `${running}退出`]],
+    ['member', 'exitTeam', 4, [400, `${running}退出`]],
+    ['member', 'exitTeam', 5, [200, '退出成功']],
+    ['leader', 'exitTeam', null, [400, '队长不能退出还有队员的队伍，请先删除队伍']],
+    ['leader', 'exitTeam', 3, [400, `${running}退出`]],
+    ['stranger', 'exitTeam', null, [403, '您不是该队伍的成员']],
+    ['stranger', 'exitTeam', 3, [403, '您不是该队伍的成员']],
+    ['leader', 'deleteTeam', null, [200, '删除成功']],
+    ['leader', 'deleteTeam', 0, [200, '删除成功']],
+    ['leader', 'deleteTeam', 1, [400, `${running}删除`]],
+    ['leader', 'deleteTeam', 2, [400, `${running}删除`]],
+    ['leader', 'deleteTeam', 3, [400, `${running}删除`]],
+    ['leader', 'deleteTeam', 4, [400, `${running}删除`]],
+    ['leader', 'deleteTeam', 5, [200, '删除成功']],
+    ['member', 'deleteTeam', null, [403, '只有队长可以删除队伍']],
+    ['member', 'deleteTeam', 3, [403, '只有队长可以删除队伍']],
+    ['stranger', 'deleteTeam', null, [403, '只有队长可以删除队伍']],
+    ['stranger', 'deleteTeam', 3, [403, '只有队长可以删除队伍']],
   ];
 
-  it.each(cases)('%s: %s with a running task %s answers %j', async (who, key, withTask, [status, msg]) => {
-    if (withTask) await addRecruitment(w.app, w.admin.userId, '在建', { teamId: w.teamId, taskState: 3, recruitmentState: 1 });
+  it.each(cases)('%s: %s with the team\'s task in state %s answers %j', async (who, key, taskState, [status, msg]) => {
+    if (taskState !== null) {
+      await addRecruitment(w.app, w.admin.userId, '在建', { teamId: w.teamId, taskState, recruitmentState: taskState > 0 ? 1 : 0 });
+    }
     const before = await memberIdsOf(w.teamId);
     const res = await call(w.app, 'team', key, { token: w[who].token, id: w.teamId });
     expect(res.body).toEqual({ code: status, msg });

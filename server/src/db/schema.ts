@@ -152,6 +152,8 @@ export interface RecruitmentsTable {
   recruitmentId: Generated<number>;
   publisherId: number;
   projectId: number | null;
+  /** The project's enterprise, kept by triggers from `projectId` (the company task list's indexes start from it). */
+  projectEnterpriseId: Generated<number | null>;
   /** The find-work post a task was made from. */
   jobId: number | null;
   /** The working team: named from the start for a task from a find-work post, else once signed. */

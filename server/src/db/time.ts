@@ -1,12 +1,13 @@
-/** Local time as the app shows it: "YYYY-MM-DD HH:mm:ss". */
+import { siteNow, siteToday } from '../domain/siteTime.ts';
+
+/** The site's wall-clock time as the app shows it: "YYYY-MM-DD HH:mm:ss" (see `siteNow`). */
 export function nowText(date: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return siteNow(date);
 }
 
-/** Today's date as "YYYY-MM-DD". */
+/** The site's calendar day as "YYYY-MM-DD" (see `siteToday`). */
 export function todayText(date: Date = new Date()): string {
-  return nowText(date).slice(0, 10);
+  return siteToday(date);
 }
 
 /** An instant `ms` from now as an ISO text, for expiry columns compared as texts. */

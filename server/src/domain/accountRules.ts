@@ -27,6 +27,10 @@ export function readFields(body: Record<string, unknown>, keys: readonly string[
 }
 
 const AGE = /^[1-9]\d{0,2}$/;
+/** Working age on a building site, for every kind of account that states one. */
+export const MIN_AGE = 16;
+export const MAX_AGE = 100;
+const badAge = (age: string) => !AGE.test(age) || Number(age) < MIN_AGE || Number(age) > MAX_AGE;
 const WORK_YEARS = /^\d{1,2}$/;
 const BANK_CARD = /^\d{12,19}$/;
 const VERIFY_CODE = /^\d{6}$/;
@@ -49,7 +53,7 @@ const avatarCheck: Check = [(f) => badFile(f.avatar), '头像文件无效，请�
 const personChecks: readonly Check[] = [
   [(f) => tooLong(f.nickName, 30), '姓名不能超过30个字'],
   [(f) => badSex(f.sex), '请选择正确的性别'],
-  [(f) => !empty(f.age) && !AGE.test(f.age), '请输入正确的年龄'],
+  [(f) => !empty(f.age) && badAge(f.age), '请输入正确的年龄'],
   [(f) => badPlace(f.generalPlaceCode) || tooLong(f.generalPlace, 100), '请选择正确的常住地'],
   [(f) => badPlace(f.hometownCode) || tooLong(f.hometown, 100), '请选择正确的籍贯'],
 ];

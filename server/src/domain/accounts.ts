@@ -12,6 +12,7 @@ import {
 } from './accountRules.ts';
 import { checkVerifyCode, consumeVerifyCode, codeRefusal, type CodeOutcome } from './smsCodes.ts';
 import { beginLoginAttempt } from './loginThrottle.ts';
+import { regionPathOf } from './postFields.ts';
 
 export const PHONE_TAKEN = '该手机号已注册';
 export const LOGIN_REFUSED = '用户不存在或密码错误';
@@ -20,11 +21,25 @@ type NewAccount = Omit<Insertable<UsersTable>, 'phonenumber' | 'passwordHash' | 
 
 const nullable = (text: string) => (text === '' ? null : Number(text));
 
+/**
+ * A place is stored as its code names it ("湖南-长沙-岳麓区"), as the posts store theirs, so the text
+ * shown never disagrees with the code; no code, no place. The checks have refused unknown codes.
+ */
+function placeOf(code: string): string {
+  return code === '' ? '' : regionPathOf(Number(code));
+}
+
+function places(f: Fields) {
+  return {
+    generalPlace: placeOf(f.generalPlaceCode), generalPlaceCode: f.generalPlaceCode,
+    hometown: placeOf(f.hometownCode), hometownCode: f.hometownCode,
+  };
+}
+
 function workerAccount(f: Fields): NewAccount {
   return {
     userType: UserType.Worker,
-    avatar: f.avatar, nickName: f.nickName, sex: nullable(f.sex), age: f.age,
-    generalPlace: f.generalPlace, generalPlaceCode: f.generalPlaceCode, hometown: f.hometown, hometownCode: f.hometownCode,
+    avatar: f.avatar, nickName: f.nickName, sex: nullable(f.sex), age: f.age, ...places(f),
     idCardNum: f.idCardNum.toUpperCase(), workTypeId: Number(f.workTypeId), workYears: f.workYears, bankCardNum: f.bankCardNum,
   };
 }
@@ -44,8 +59,7 @@ function companyAccount(f: Fields): NewAccount {
 function managerAccount(f: Fields): NewAccount {
   return {
     userType: Number(f.userType),
-    avatar: f.avatar, nickName: f.nickName, sex: nullable(f.sex), age: f.age, idCardNum: f.idCardNum.toUpperCase(),
-    generalPlace: f.generalPlace, generalPlaceCode: f.generalPlaceCode, hometown: f.hometown, hometownCode: f.hometownCode,
+    avatar: f.avatar, nickName: f.nickName, sex: nullable(f.sex), age: f.age, idCardNum: f.idCardNum.toUpperCase(), ...places(f),
   };
 }
 
@@ -195,10 +209,16 @@ const COMPANY_KEYS = [
   'companyBusinessInfo', 'companyBusinessLicense',
 ] as const;
 
+/** The enterprise's keys its leaders and administrators carry: the "我的企业" form shows them. */
+const ENTERPRISE_KEYS = [
+  'companyName', 'companyManager', 'managerPhone', 'companyRegPlace', 'companyCreditCode', 'projectType', 'companyBusinessInfo',
+] as const;
+
 /**
  * The signed-in account's own `user` record: the company keys for enterprises and labour-service
- * companies, the enterprise's `companyName` for its leaders and administrators. The selection
- * names every key, so a password hash can never slip into the answer.
+ * companies, the enterprise's company keys (its licence file aside) for its leaders and
+ * administrators, "" each while they belong to none. The selection names every key, so a password
+ * hash can never slip into the answer.
  */
 export async function profileOf(db: Database, userId: number): Promise<Record<string, unknown> | null> {
   const user = await db.selectFrom('users').select([...PERSON_KEYS, ...COMPANY_KEYS]).where('userId', '=', userId).executeTakeFirst();
@@ -212,12 +232,12 @@ export async function profileOf(db: Database, userId: number): Promise<Record<st
     const enterprise = await db
       .selectFrom('enterpriseManagers')
       .innerJoin('users', 'users.userId', 'enterpriseManagers.enterpriseId')
-      .select('users.companyName')
+      .select(ENTERPRISE_KEYS.map((key) => `users.${key}` as const))
       .where('enterpriseManagers.userId', '=', userId)
       .orderBy('enterpriseManagers.createTime')
       .orderBy('enterpriseManagers.enterpriseId')
       .executeTakeFirst();
-    profile.companyName = enterprise?.companyName ?? '';
+    for (const key of ENTERPRISE_KEYS) profile[key] = enterprise?.[key] ?? '';
   }
   return profile;
 }

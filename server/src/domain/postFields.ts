@@ -148,6 +148,12 @@ export function regionOf(body: Body, key: string, label: string, type: number): 
   return row;
 }
 
+/** The place a region id names (see `regionPath`), or "" for an id of no region. */
+export function regionPathOf(id: number): string {
+  const row = regionById.get(id);
+  return row ? regionPath(row) : '';
+}
+
 /** Province, city and district labels joined by "-", as the place pickers store a place. */
 export function regionPath(row: CityRow): string {
   const names: string[] = [];

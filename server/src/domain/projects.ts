@@ -6,6 +6,7 @@ import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
+import { startDueTasks } from './tasks.ts';
 import { ALREADY_HANDLED, receivedNotice, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
 import { handOverPostNotices } from './postSide.ts';
 
@@ -63,6 +64,8 @@ const SORTS: Record<string, [column: 'p.projectPlanStartDate' | 'p.projectCycle'
 
 /** The projects the caller works on, by role; a worker has none. */
 export async function listProjects(db: Database, caller: Caller, query: ProjectListQuery) {
+  // A project's state follows its tasks' starts, which are written first.
+  await startDueTasks(db);
   let q = projectRows(db, CARD_COLUMNS);
   switch (caller.userType) {
     case Role.enterprise:
@@ -114,6 +117,7 @@ const PROJECT_TASK_LIMIT = 500;
 
 export async function projectTasks(db: Database, projectId: number, caller: Caller) {
   await assertProjectReader(db, projectId, caller);
+  await startDueTasks(db);
   return db
     .selectFrom('recruitments as r')
     .leftJoin('teams as t', 't.teamId', 'r.teamId')

@@ -3,7 +3,7 @@ import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { isTaskUnderWay } from './taskUnderWay.ts';
-import { siteDate, siteTimeText } from './siteTime.ts';
+import { siteNow, siteToday } from './siteTime.ts';
 
 export interface Point {
   longitude: number;
@@ -12,7 +12,6 @@ export interface Point {
 
 export interface SignRules {
   clockInRadiusMeters: number;
-  siteTimeZone: string;
 }
 
 /** Mean Earth radius, in metres. */
@@ -90,7 +89,7 @@ function deviceAt(signCoordinate: string): Point {
 export async function checkSign(db: Database, rules: SignRules, caller: Caller, taskId: number, signCoordinate: string): Promise<boolean> {
   const device = deviceAt(signCoordinate);
   const task = await memberTask(db, taskId, caller);
-  if (!isTaskUnderWay(task, siteDate(rules.siteTimeZone))) throw badRequest(NOT_UNDER_WAY);
+  if (!isTaskUnderWay(task, siteToday())) throw badRequest(NOT_UNDER_WAY);
   if (!task.site) throw badRequest(NO_SITE);
   return withinRange(task.site, device, rules.clockInRadiusMeters);
 }
@@ -102,8 +101,8 @@ export async function checkSign(db: Database, rules: SignRules, caller: Caller, 
 export async function addSign(db: Database, rules: SignRules, caller: Caller, taskId: number, signCoordinate: string): Promise<void> {
   if (!(await checkSign(db, rules, caller, taskId, signCoordinate))) throw badRequest(OUT_OF_RANGE);
   const now = new Date();
-  const signDate = siteDate(rules.siteTimeZone, now);
-  const time = siteTimeText(rules.siteTimeZone, now);
+  const signDate = siteToday(now);
+  const time = siteNow(now);
   // Two taps at once both meet the day's unique key: one clocks in, the other finds the row.
   const inserted = await db
     .insertInto('signRecords')
@@ -135,7 +134,7 @@ export interface SignDetail {
 /** Today's record of the caller on the task (empty texts before the clock-in), with the signed days. */
 export async function signDetailOf(db: Database, rules: SignRules, caller: Caller, taskId: number): Promise<SignDetail> {
   await memberTask(db, taskId, caller);
-  const today = siteDate(rules.siteTimeZone);
+  const today = siteToday();
   const rows = await db
     .selectFrom('signRecords')
     .select(['signDate', 'signInTime', 'signInCoordinate', 'signOutTime', 'signOutCoordinate'])

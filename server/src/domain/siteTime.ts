@@ -34,3 +34,31 @@ export function siteTimeText(timeZone: string, at: Date = new Date()): string {
 export function siteDate(timeZone: string, at: Date = new Date()): string {
   return siteTimeText(timeZone, at).slice(0, 10);
 }
+
+/**
+ * The one clock of the server. Every date and time it stores or shows (create and update times,
+ * notices, invitations, task starts, sweeps) is the site's wall clock, never the process's own
+ * zone: a server kept on UTC would otherwise see yesterday until 08:00 in Changsha.
+ */
+let siteZone = 'Asia/Shanghai';
+
+/** Sets the zone the server's times are read in (`SITE_TIME_ZONE`); done once at start. */
+export function configureSiteTime(timeZone: string): void {
+  siteZone = timeZone;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" now (or at `at`) on the site's clock. */
+export function siteNow(at: Date = new Date()): string {
+  return siteTimeText(siteZone, at);
+}
+
+/** "YYYY-MM-DD": today (or the day of `at`) on the site's calendar. */
+export function siteToday(at: Date = new Date()): string {
+  return siteDate(siteZone, at);
+}
+
+/** The calendar day `days` after the day "YYYY-MM-DD" (negative goes back). */
+export function dayAfter(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
+}

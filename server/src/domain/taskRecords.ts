@@ -1,7 +1,7 @@
-import { TaskState } from '@velmora/contract';
+import { OperateType, TaskState } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { containsText } from '../db/like.ts';
+import { keywordMatch } from '../db/keyword.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found, projectStanding } from '../auth/access.ts';
@@ -9,6 +9,7 @@ import { badRequest, forbidden } from '../http/errors.ts';
 import { checkRecruitmentBody } from './posts.ts';
 import { holdsPost, postSide } from './postSide.ts';
 import type { FileStore } from '../files/store.ts';
+import { startDueTasks } from './tasks.ts';
 
 /**
  * Tasks as the workbench sees them: a worker's list of the tasks of his teams, the employer side's
@@ -23,7 +24,10 @@ export interface TaskListQuery {
   type?: string;
 }
 
-/** `type` of the task list (the date sort of its menu); ties by id so the order is stable. */
+/**
+ * `type` of the task list (the date sort of its menu); ties by id in the same direction, so the
+ * order is stable and one index read forwards or backwards serves it.
+ */
 const SORTS: Record<string, [column: 'r.startDate' | 'r.endDate', direction: 'asc' | 'desc']> = {
   '1': ['r.startDate', 'desc'],
   '2': ['r.startDate', 'asc'],
@@ -37,6 +41,7 @@ const SORTS: Record<string, [column: 'r.startDate' | 'r.endDate', direction: 'as
  * labour-service company's those it serves. Only records with a team are tasks.
  */
 export async function listTasks(db: Database, caller: Caller, query: TaskListQuery) {
+  await startDueTasks(db);
   let q = db
     .selectFrom('recruitments as r')
     .leftJoin('projects as p', 'p.projectId', 'r.projectId')
@@ -51,7 +56,8 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
       q = q.where('r.teamId', 'in', db.selectFrom('teamMembers').select('teamId').where('userId', '=', caller.userId));
       break;
     case Role.enterprise:
-      q = q.where('p.enterpriseId', '=', caller.userId);
+      // The task's own copy of its project's enterprise: served in the asked order by its indexes.
+      q = q.where('r.projectEnterpriseId', '=', caller.userId);
       break;
     case Role.projectLeader:
       q = q.where('p.projectManagerId', '=', caller.userId).where('p.projectManagerState', '=', 1);
@@ -67,11 +73,13 @@ export async function listTasks(db: Database, caller: Caller, query: TaskListQue
       return [];
   }
   const title = query.title?.trim();
-  if (title) q = q.where((eb) => containsText(eb.ref('r.title'), title));
+  // The title index yields the candidates of a longer text, so a rare title is not looked for by
+  // walking every task of a large enterprise.
+  if (title) q = q.where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, title));
   if (query.state) q = q.where('r.taskState', '=', Number(query.state));
   const sort = query.type ? SORTS[query.type] : undefined;
   if (sort) q = q.orderBy(sort[0], sort[1]);
-  return q.orderBy('r.recruitmentId', 'desc').limit(TASK_LIST_LIMIT).execute();
+  return q.orderBy('r.recruitmentId', sort?.[1] ?? 'desc').limit(TASK_LIST_LIMIT).execute();
 }
 
 interface TaskSide {
@@ -141,9 +149,26 @@ export async function taskResumes(db: Database, caller: Caller, taskId: number) 
     .execute();
 }
 
-/** `project/resumes/delete/`: only the post's side removes a resume it received. */
+/**
+ * `project/resumes/delete/`: only the post's side removes a resume it received. The claim it came
+ * with is closed too, or the team would wait for an answer that can no longer come and every new
+ * claim of it would be refused as a repeat.
+ */
 export async function deleteResume(db: Database, caller: Caller, resumeId: number): Promise<void> {
-  const resume = found(await db.selectFrom('resumes').select(['id', 'recruitmentId']).where('id', '=', resumeId).executeTakeFirst(), '简历不存在');
+  const resume = found(
+    await db.selectFrom('resumes').select(['id', 'recruitmentId', 'teamId']).where('id', '=', resumeId).executeTakeFirst(),
+    '简历不存在',
+  );
   await assertPostSide(db, await taskSide(db, resume.recruitmentId), caller, '只有招工方可以删除简历');
-  await db.deleteFrom('resumes').where('id', '=', resumeId).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('resumes').where('id', '=', resumeId).execute();
+    await trx
+      .updateTable('notices')
+      .set({ state: 2 })
+      .where('state', '=', 0)
+      .where('operateType', '=', OperateType.RecruitmentApply)
+      .where('sourceBusinessId', '=', resume.teamId)
+      .where('targetBusinessId', '=', resume.recruitmentId)
+      .execute();
+  });
 }

@@ -1,6 +1,7 @@
 import { TaskState } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { nowText, todayText } from '../db/time.ts';
+import { dayAfter } from './siteTime.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found, isTeamMember } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
@@ -53,20 +54,32 @@ export async function moveTask(db: Database, task: { taskId: number; projectId: 
   return true;
 }
 
-/** Makes the due starts of the signed tasks (all of them, or one); answers how many started. */
+/**
+ * Makes the due starts of the signed tasks (all of them, or one); answers how many started. The
+ * lists call it before they read, so they show and filter by the state a task is in now: usually
+ * it finds nothing, for the cost of one probe of the (state, start) index, and takes no write lock.
+ * The forms store days as "YYYY-MM-DD", so a start before tomorrow is due (a time after the day
+ * included, and a task without a start). The due ones move in one conditional update, so a
+ * midnight's worth of starts costs one statement, and two readers racing move each task once.
+ */
 export async function startDueTasks(db: Database, taskId?: number, today: string = todayText()): Promise<number> {
-  let query = db
-    .selectFrom('recruitments')
-    .select(['recruitmentId as taskId', 'projectId', 'startDate'])
-    .where('taskState', '=', TaskState.NotStarted);
-  if (taskId !== undefined) query = query.where('recruitmentId', '=', taskId);
-  let started = 0;
-  for (const task of await query.execute()) {
-    if (!startIsDue(task.startDate, today)) continue;
-    const moved = await db.transaction().execute((trx) => moveTask(trx, task, TaskState.NotStarted, TaskState.InProgress));
-    if (moved) started += 1;
-  }
-  return started;
+  const tomorrow = dayAfter(today, 1);
+  let probe = db.selectFrom('recruitments').select('recruitmentId').where('taskState', '=', TaskState.NotStarted).where('startDate', '<', tomorrow);
+  if (taskId !== undefined) probe = probe.where('recruitmentId', '=', taskId);
+  if (!(await probe.limit(1).executeTakeFirst())) return 0;
+  return db.transaction().execute(async (trx) => {
+    let update = trx
+      .updateTable('recruitments')
+      .set({ taskState: TaskState.InProgress, updateTime: nowText() })
+      .where('taskState', '=', TaskState.NotStarted)
+      .where('startDate', '<', tomorrow);
+    if (taskId !== undefined) update = update.where('recruitmentId', '=', taskId);
+    const moved = await update.returning('projectId').execute();
+    // Projects in one order, so two transactions that each follow several never wait on each other in a ring.
+    const projects = [...new Set(moved.map((row) => row.projectId).filter((id) => id !== null))].sort((a, b) => a - b);
+    for (const projectId of projects) await syncProjectState(trx, projectId);
+    return moved.length;
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { assertTeamMember } from '../auth/access.ts';
 import { containsText } from '../db/like.ts';
+import { startDueTasks } from './tasks.ts';
 
 export interface TeamTaskFilter {
   title: string;
@@ -43,6 +44,8 @@ export const TEAM_TASK_LIMIT = 500;
 /** `team/task/list`: the tasks the team has signed, for its members. */
 export async function teamTasks(db: Database, caller: Caller, teamId: number, filter: TeamTaskFilter): Promise<TeamTaskRow[]> {
   await assertTeamMember(db, teamId, caller);
+  // The state filter reads the stored state: due starts are written first.
+  await startDueTasks(db);
   let query = db
     .selectFrom('recruitments as r')
     .leftJoin('projects as p', 'p.projectId', 'r.projectId')

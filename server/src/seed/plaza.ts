@@ -3,6 +3,8 @@ import type { Database } from '../db/database.ts';
 import { nowText, todayText } from '../db/time.ts';
 import { DemoPhone, demoPasswordHash } from './accounts.ts';
 import type { SeedSection } from './section.ts';
+import { fileStoreOf } from '../files/store.ts';
+import { contractImage } from './contractImage.ts';
 
 /** The workers the plaza adds to the accounts section's five, with the same demo password. */
 export const PlazaPhone = {
@@ -53,7 +55,7 @@ async function idsByPhone(db: Database): Promise<Map<string, number>> {
  */
 export const plazaSeed: SeedSection = {
   name: 'plaza',
-  async run(db, _settings, log) {
+  async run(db, settings, log) {
     const before = await idsByPhone(db);
     const enterpriseId = before.get(DemoPhone.enterprise);
     const leaderId = before.get(DemoPhone.projectLeader);
@@ -80,7 +82,8 @@ export const plazaSeed: SeedSection = {
         projectPlace: '湖南省长沙市岳麓区麓谷大道',
         projectCoordinate: '112.889,28.213',
         projectPlanStartDate: todayText(),
-        projectPlanEndDate: todayText(new Date(Date.now() + 180 * 86_400_000)),
+        // 180 days with both ends counted, as the project form counts its cycle.
+        projectPlanEndDate: todayText(new Date(Date.now() + 179 * 86_400_000)),
         projectCycle: 180,
         projectManagerId: leaderId,
         projectManagerState: 1,
@@ -98,11 +101,13 @@ export const plazaSeed: SeedSection = {
     const end = todayText(new Date(Date.now() + 97 * 86_400_000));
     const posts = [
       { title: '安置房主体木工支模', city: '长沙', place: '湖南省长沙市岳麓区麓谷大道', priceType: PriceType.Time, unitPrice: '380', workload: '', workTypeId: WorkTypeId.carpenter, workYearsCode: WorkYearsCode.ThreeToFive, workerCreditValue: 70, teamScale: '10', ensureFlag: 1, ensureMoney: '2000' },
-      { title: '地下车库钢筋绑扎', city: '长沙', place: '湖南省长沙市岳麓区麓谷大道', priceType: PriceType.Piece, unitPrice: '', workload: '120吨', workTypeId: WorkTypeId.rebar, workYearsCode: WorkYearsCode.OneToThree, workerCreditValue: 60, teamScale: '15', ensureFlag: 0, ensureMoney: '' },
+      { title: '地下车库钢筋绑扎', city: '长沙', place: '湖南省长沙市岳麓区麓谷大道', priceType: PriceType.Piece, unitPrice: '', workload: '120', workTypeId: WorkTypeId.rebar, workYearsCode: WorkYearsCode.OneToThree, workerCreditValue: 60, teamScale: '15', ensureFlag: 0, ensureMoney: '' },
       { title: '住宅楼水电预埋', city: '长沙', place: '湖南省长沙市岳麓区麓谷大道', priceType: PriceType.Time, unitPrice: '350', workload: '', workTypeId: WorkTypeId.plumber, workYearsCode: WorkYearsCode.FiveToTen, workerCreditValue: 80, teamScale: '', ensureFlag: 0, ensureMoney: '' },
-      { title: '株洲厂房外墙涂料', city: '株洲', place: '湖南省株洲市天元区珠江北路', priceType: PriceType.Piece, unitPrice: '', workload: '8000平方米', workTypeId: WorkTypeId.painter, workYearsCode: WorkYearsCode.UnderOne, workerCreditValue: 55, teamScale: '6', ensureFlag: 0, ensureMoney: '' },
+      { title: '株洲厂房外墙涂料', city: '株洲', place: '湖南省株洲市天元区珠江北路', priceType: PriceType.Piece, unitPrice: '', workload: '8000', workTypeId: WorkTypeId.painter, workYearsCode: WorkYearsCode.UnderOne, workerCreditValue: 55, teamScale: '6', ensureFlag: 0, ensureMoney: '' },
       { title: '湘潭学校砌筑抹灰', city: '湘潭', place: '湖南省湘潭市岳塘区建设南路', priceType: PriceType.Time, unitPrice: '300', workload: '', workTypeId: WorkTypeId.mason, workYearsCode: WorkYearsCode.OverTen, workerCreditValue: 65, teamScale: '20', ensureFlag: 1, ensureMoney: '1000' },
     ];
+    // The demo posts are records their own edit page can save back: each has a contract template.
+    const contract = `/files/${await fileStoreOf(settings).put(contractImage(), { ext: 'png', mime: 'image/png', image: true })}`;
     for (const { city, ...post } of posts) {
       await db
         .insertInto('recruitments')
@@ -116,6 +121,7 @@ export const plazaSeed: SeedSection = {
           startDate: start,
           endDate: end,
           phone: DemoPhone.wageAdmin,
+          contract,
           description: `${post.title}，包吃住，按月结算。`,
           approveState: 1,
           recruitmentApproveType: 4,

@@ -16,6 +16,7 @@ import { plazaListIndexes } from './111_plaza_list_indexes.ts';
 import { phoneRuleIndexes } from './120_phone_rule_indexes.ts';
 import { uploadSources } from './130_upload_sources.ts';
 import { loginTrust } from './131_login_trust.ts';
+import { companyTaskList } from './150_company_task_list.ts';
 import { sweepRuns } from './170_sweep_runs.ts';
 
 /**
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '120_phone_rule_indexes': phoneRuleIndexes,
   '130_upload_sources': uploadSources,
   '131_login_trust': loginTrust,
+  '150_company_task_list': companyTaskList,
   '170_sweep_runs': sweepRuns,
 };
