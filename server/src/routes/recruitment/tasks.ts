@@ -2,7 +2,7 @@ import { defineRoute } from '../define.ts';
 import { fileStoreOf } from '../../files/store.ts';
 import { okRows } from '../../http/envelope.ts';
 import { filterField, idField, objectSchema, textField } from '../../http/schemas.ts';
-import { deleteResume, editTask, listTasks, taskResumes, type EditTaskBody, type TaskListQuery } from '../../domain/taskRecords.ts';
+import { editTask, listTasks, taskResumes, type EditTaskBody, type TaskListQuery } from '../../domain/taskRecords.ts';
 
 /** The caller's tasks, a task's changes before it is signed, and the resumes teams sent for it. */
 export const taskRoutes = [
@@ -31,14 +31,6 @@ export const taskRoutes = [
     auth: 'token',
     async handler({ db, user, id }) {
       return okRows(await taskResumes(db, user, id));
-    },
-  }),
-  defineRoute({
-    group: 'project',
-    key: 'deleteResume',
-    auth: 'token',
-    async handler({ db, user, id }) {
-      await deleteResume(db, user, id);
     },
   }),
 ];

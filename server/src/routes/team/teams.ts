@@ -1,15 +1,11 @@
 import { defineRoute } from '../define.ts';
+import { idAction } from '../idAction.ts';
 import { ok, okRows } from '../../http/envelope.ts';
 import { filterCode, idField, objectSchema, textField } from '../../http/schemas.ts';
 import { searchTeams, teamsOfUser } from '../../domain/teams.ts';
-import { applyTeam, deleteTeam, exitTeam, findWorkers, foundTeam, type FoundTeamBody } from '../../domain/teamMembership.ts';
+import { applyTeam, deleteTeam, exitTeam, foundTeam, type FoundTeamBody } from '../../domain/teamMembership.ts';
 import { teamTasks } from '../../domain/teamTasks.ts';
 import { assertSearchAllowed } from '../../http/searchLimit.ts';
-import { assertWithinLimit, type Limit } from '../../http/limits.ts';
-import { Role } from '../../auth/access.ts';
-
-/** Lookups of a worker by number, per address and per account: founding a team needs a handful. */
-const WORKER_LOOKUP_LIMIT: Limit = { name: 'user/worker/list', max: 30, windowMs: 60 * 60 * 1000, msg: '查找队员过于频繁，请稍后再试' };
 
 /** A loose value the domain checks itself, so a missing choice gets a message naming the field. */
 const anyValue = {};
@@ -64,33 +60,9 @@ export const teamRoutes = [
       return ok(undefined, '创建成功');
     },
   }),
-  defineRoute({
-    group: 'team',
-    key: 'applyTeam',
-    auth: 'token',
-    async handler({ db, id, user }) {
-      await applyTeam(db, user, id);
-      return ok(undefined, '申请提交成功，请等待队长确认');
-    },
-  }),
-  defineRoute({
-    group: 'team',
-    key: 'deleteTeam',
-    auth: 'token',
-    async handler({ db, id, user }) {
-      await deleteTeam(db, user, id);
-      return ok(undefined, '删除成功');
-    },
-  }),
-  defineRoute({
-    group: 'team',
-    key: 'exitTeam',
-    auth: 'token',
-    async handler({ db, id, user }) {
-      await exitTeam(db, user, id);
-      return ok(undefined, '退出成功');
-    },
-  }),
+  idAction('team', 'applyTeam', '申请提交成功，请等待队长确认', applyTeam),
+  idAction('team', 'deleteTeam', '删除成功', deleteTeam),
+  idAction('team', 'exitTeam', '退出成功', exitTeam),
   defineRoute<TaskQuery>({
     group: 'team',
     key: 'taskList',
@@ -109,22 +81,6 @@ export const teamRoutes = [
     async handler({ db, query, user }) {
       const filter = { title: (query.title ?? '').trim(), state: filterCode(query.state), sort: filterCode(query.type) };
       return okRows(await teamTasks(db, user, query.teamId, filter));
-    },
-  }),
-];
-
-/** Finding a worker to invite by his mobile number. */
-export const workerListRoutes = [
-  defineRoute<{ phonenumber?: string }>({
-    group: 'user',
-    key: 'workerList',
-    auth: 'token',
-    schema: { querystring: objectSchema({ phonenumber: textField(20) }) },
-    async handler({ db, query, req, user }) {
-      // A whole number tells whether it belongs to a worker; unbounded, the masked numbers shown
-      // elsewhere could be completed by trying every candidate.
-      if (user.userType === Role.worker) await assertWithinLimit(req, WORKER_LOOKUP_LIMIT, [`address:${req.ip}`, `account:${user.userId}`]);
-      return ok(await findWorkers(db, user, (query.phonenumber ?? '').trim()));
     },
   }),
 ];
