@@ -78,6 +78,12 @@ const count = async (table: 'recruitments' | 'jobs' | 'notices' | 'resumes') =>
   Number((await w.app.db.selectFrom(table).select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('recruitment/add', () => {
+  it('keeps a device fix\'s coordinate, 14 and 15 places, as it was sent', async () => {
+    const coordinate = '112.98234567891234,28.194567890123456';
+    expect((await call(w.app, 'recruitment', 'add', { token: w.admin.token, body: recruitmentBody({ coordinate }) })).body.code).toBe(200);
+    expect(await w.app.db.selectFrom('recruitments').select('coordinate').where('title', '=', '滨江花园钢筋绑扎').executeTakeFirstOrThrow()).toEqual({ coordinate });
+  });
+
   it('stores the post, which the plaza lists in its city with its filters and sorts, and in the publisher\'s own list', async () => {
     const res = await call(w.app, 'recruitment', 'add', { token: w.admin.token, body: recruitmentBody() });
     expect(res.body).toEqual({ code: 200, msg: '操作成功' });
@@ -120,6 +126,8 @@ describe('recruitment/add', () => {
     ['no place', { place: '', coordinate: '' }, '请选择所在地点'],
     ['a coordinate out of range', { coordinate: '181,28.19' }, '所在地点的坐标不正确，请重新选择所在地点'],
     ['a coordinate of one number', { coordinate: '112.98' }, '所在地点的坐标不正确，请重新选择所在地点'],
+    ['a coordinate with a blank inside', { coordinate: '112.98, 28.19' }, '所在地点的坐标不正确，请重新选择所在地点'],
+    ['a coordinate with a leading zero', { coordinate: '012.98,28.19' }, '所在地点的坐标不正确，请重新选择所在地点'],
     ['an address naming no city', { place: '滨江路1号' }, '所在地点的地址中没有可识别的城市，请重新选择所在地点'],
     ['no price mode', { priceType: '' }, '请选择计价模式'],
     ['an unknown price mode', { priceType: '3' }, '计价模式不正确，请重新选择'],

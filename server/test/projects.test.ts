@@ -31,6 +31,7 @@ describe('project/add', () => {
     ['start after end', { projectPlanStartDate: '2027-03-02' }, '项目计划开始时间不能晚于结束时间'],
     ['no place', { projectPlace: '' }, '请选择项目地点'],
     ['a coordinate off the globe', { projectCoordinate: '181,28' }, '项目地点坐标不正确，请重新选择项目地点'],
+    ['a coordinate with a leading zero', { projectCoordinate: '012.889,28.213' }, '项目地点坐标不正确，请重新选择项目地点'],
     ['no leader', { projectManagerId: '' }, '请选择项目责任人'],
     ['a leader of another enterprise', { projectManagerId: 'otherLeader' }, '项目责任人不是本企业的项目负责人'],
     ['an administrator named as leader', { projectManagerId: 'admin' }, '项目责任人不是本企业的项目负责人'],
@@ -47,6 +48,12 @@ describe('project/add', () => {
     expect(res.body.msg).toBe(message);
     expect(await w.app.db.selectFrom('projects').selectAll().execute()).toEqual([]);
     expect(await w.app.db.selectFrom('notices').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps a device fix\'s coordinate, 14 and 15 places, as it was sent', async () => {
+    const projectCoordinate = '112.88912345678912,28.217496608029595';
+    const projectId = await addProjectOf(w, { projectCoordinate });
+    expect(await w.app.db.selectFrom('projects').select('projectCoordinate').where('projectId', '=', projectId).executeTakeFirstOrThrow()).toEqual({ projectCoordinate });
   });
 
   it('accepts a start and end on the same day and invites both managers under 项目任务', async () => {

@@ -4,7 +4,7 @@ import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { Role, found } from '../auth/access.ts';
 import { badRequest } from '../http/errors.ts';
-import { amountOf } from './amounts.ts';
+import { amountOf } from './values.ts';
 import { sendInfo, sendNotice, senderNameOf, takePendingNotice } from './notices.ts';
 import { payrollForCompany, tellCompany } from './payrolls.ts';
 import { moveTask } from './tasks.ts';

@@ -4,7 +4,7 @@ import { nowText } from '../db/time.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { sendInfo } from './notices.ts';
-import { syncProjectState } from './projectState.ts';
+import { syncProjectState } from './projects/projectState.ts';
 
 /**
  * The labour-service company has paid an accepted task: 4 → 5, the project follows, the leader hears

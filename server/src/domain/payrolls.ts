@@ -5,7 +5,7 @@ import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { amountOf } from './amounts.ts';
+import { amountOf } from './values.ts';
 import { hasPendingPair, sendInfo, sendNotice, senderNameOf } from './notices.ts';
 import { postSide, wageAdminDesk } from './postSide.ts';
 import { assertMaySeeTask, assertTaskLeader, currentTask, type TaskFacts } from './tasks.ts';

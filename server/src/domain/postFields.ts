@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import { storedNameOf, type FileStore } from '../files/store.ts';
 import { badRequest } from '../http/errors.ts';
 import { resolveCityIds } from './regions.ts';
+import { dayNumber, isPositiveAmount, parseCoordinate } from './values.ts';
 
 /**
  * The field rules of the post forms. The forms send whatever they hold (untouched fields as ""),
@@ -53,11 +54,11 @@ export function wholeNumber(
   return n;
 }
 
-/** A positive amount of money or pieces: digits with at most two decimals, kept as typed. */
+/** A positive amount of money or pieces (see `isPositiveAmount`), kept as typed. */
 export function positiveAmount(body: Body, key: string, label: string): string {
   const value = raw(body, key);
   if (!value) throw badRequest(`请填写${label}`);
-  if (!/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(value) || Number(value) <= 0) throw badRequest(`${label}应为大于0的数字`);
+  if (!isPositiveAmount(value)) throw badRequest(`${label}应为大于0的数字`);
   return value;
 }
 
@@ -65,9 +66,7 @@ export function positiveAmount(body: Body, key: string, label: string): string {
 export function dateText(body: Body, key: string, label: string): string {
   const value = raw(body, key);
   if (!value) throw badRequest(`请选择${label}`);
-  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(value);
-  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
-  if (!day || day.toISOString().slice(0, 10) !== value) throw badRequest(`${label}格式不正确，应为YYYY-MM-DD`);
+  if (dayNumber(value) === null) throw badRequest(`${label}格式不正确，应为YYYY-MM-DD`);
   return value;
 }
 
@@ -95,17 +94,12 @@ export function deposit(body: Body): { ensureFlag: number; ensureMoney: string }
   return { ensureFlag, ensureMoney: ensureFlag === EnsureFlag.Required ? positiveAmount(body, 'ensureMoney', '保证金金额') : '' };
 }
 
-/** "lng,lat" as the map chooser gives it, each within its range. */
+/** "lng,lat" as the map chooser gives it (see `parseCoordinate`), kept as sent. */
 export function coordinateText(body: Body, key: string): string {
   const value = raw(body, key);
   if (!value) throw badRequest('请选择所在地点');
-  const parts = value.split(',');
-  const number = /^-?[0-9]{1,3}(\.[0-9]{1,12})?$/;
-  const [lng, lat] = parts.map(Number);
-  if (parts.length !== 2 || !parts.every((p) => number.test(p.trim())) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
-    throw badRequest('所在地点的坐标不正确，请重新选择所在地点');
-  }
-  return `${lng},${lat}`;
+  if (!parseCoordinate(value)) throw badRequest('所在地点的坐标不正确，请重新选择所在地点');
+  return value;
 }
 
 /** A mobile number, or a fixed line with its area code. */

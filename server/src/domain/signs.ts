@@ -4,11 +4,7 @@ import { found } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { isTaskUnderWay } from './taskUnderWay.ts';
 import { siteNow, siteToday } from './siteTime.ts';
-
-export interface Point {
-  longitude: number;
-  latitude: number;
-}
+import { parseCoordinate, type Point } from './values.ts';
 
 export interface SignRules {
   clockInRadiusMeters: number;
@@ -17,23 +13,12 @@ export interface SignRules {
 /** Mean Earth radius, in metres. */
 const EARTH_RADIUS = 6_371_000;
 
-const NUMBER = /^-?(0|[1-9][0-9]{0,2})(\.[0-9]{1,15})?$/;
-
 export const BAD_COORDINATE = '参数格式不正确：signCoordinate';
 export const NO_POSITION = '尚未获取到当前位置，请稍后再试';
 export const OUT_OF_RANGE = '不在打卡范围';
 export const NOT_UNDER_WAY = '任务未在进行中，不能打卡';
 export const NOT_A_MEMBER = '您不是该任务队伍的成员';
 export const NO_SITE = '该任务未设置打卡位置';
-
-/** "lng,lat" as plain decimals within the earth's ranges; null for anything else. */
-export function parseCoordinate(text: string): Point | null {
-  const parts = text.split(',');
-  if (parts.length !== 2 || !parts.every((part) => NUMBER.test(part))) return null;
-  const [longitude, latitude] = parts.map(Number);
-  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null;
-  return { longitude, latitude };
-}
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 

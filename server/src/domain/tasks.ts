@@ -5,7 +5,7 @@ import { dayAfter } from './siteTime.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found, isTeamMember } from '../auth/access.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { syncProjectState } from './projectState.ts';
+import { syncProjectState } from './projects/projectState.ts';
 import { holdsPost, postSide } from './postSide.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { defineRoute } from '../define.ts';
 import { idField, objectSchema } from '../../http/schemas.ts';
-import { handleManagerInvite } from '../../domain/projects.ts';
+import { handleManagerInvite } from '../../domain/projects/managers.ts';
 
 interface ManagerInviteBody {
   noticeId: number;

@@ -2,8 +2,9 @@ import { defineRoute } from '../define.ts';
 import { ok, okRows } from '../../http/envelope.ts';
 import { filterField, idField, objectSchema, textField } from '../../http/schemas.ts';
 import {
-  addProject, editProject, listProjects, projectAppraisals, projectDetail, projectTasks, type ProjectBody, type ProjectListQuery,
-} from '../../domain/projects.ts';
+  addProject, editProject, listProjects, projectAppraisals, projectDetail, projectTasks, type ProjectListQuery,
+} from '../../domain/projects/project.ts';
+import type { ProjectBody } from '../../domain/projects/projectBody.ts';
 
 const sortField = { type: 'string', enum: ['', '1', '2', '3', '4'] } as const;
 const managerField = { anyOf: [idField, { type: 'string', enum: [''] }] } as const;

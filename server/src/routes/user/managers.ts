@@ -1,7 +1,7 @@
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
 import { objectSchema, textField } from '../../http/schemas.ts';
-import { listManagers, type ManagerListQuery } from '../../domain/projects.ts';
+import { listManagers, type ManagerListQuery } from '../../domain/projects/managers.ts';
 
 /** The accounts a project or a payroll can be given to: the enterprise's managers, or the labour-service companies. */
 export const managerListRoutes = [

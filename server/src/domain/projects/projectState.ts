@@ -1,7 +1,7 @@
 import { ProjectState, TaskState } from '@velmora/contract';
-import type { Database } from '../db/database.ts';
-import { lockForTransaction } from '../db/locks.ts';
-import { nowText } from '../db/time.ts';
+import type { Database } from '../../db/database.ts';
+import { lockForTransaction } from '../../db/locks.ts';
+import { nowText } from '../../db/time.ts';
 
 /**
  * A project's state follows its tasks: started once one task has started; finished, accepted and
