@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appShown } from '@/shell';
 import { createFakeServer, mountShell, type FakeServer, type RecordedRequest, type ShellHarness } from '../harness';
 
 const project = { projectId: 12, projectName: '一期&二期?', projectPlanStartDate: '2025-03-01', projectApproveState: 1, projectPlace: '长沙', projectServiceManager: '李四', projectCloseFlag: 0 };
@@ -137,6 +138,12 @@ describe('the project card', () => {
     await tapButton(app, '关闭');
     expect(fake.last('PUT', 'project/close/')).toMatchObject({ id: '12', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('关闭成功');
+    // Until the list is loaded again, a second tap cannot undo the first.
+    await tapButton(app, '开启');
+    expect(fake.all('PUT', 'project/open/')).toHaveLength(0);
+    fake.on('GET', 'project/list', { code: 200, rows: [{ ...project, projectCloseFlag: 1 }] });
+    appShown();
+    await app.flush();
     await tapButton(app, '开启');
     expect(fake.last('PUT', 'project/open/')!.id).toBe('12');
     expect(app.lastToast()).toBe('只有项目所属企业可以开启项目');

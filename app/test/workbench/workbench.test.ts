@@ -97,6 +97,13 @@ describe('the company card', { timeout: 15_000 }, () => {
     expect(fake.last('PUT', 'project/close/')).toMatchObject({ id: '7', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('关闭成功');
     expect(action().text()).toBe('开启');
+    // Until the list is loaded again, a second tap cannot undo the first.
+    await action().trigger('click');
+    await app.flush();
+    expect(fake.all('PUT', 'project/open/')).toHaveLength(0);
+    fake.on('GET', 'project/list', { code: 200, rows: [{ ...projects[0], projectCloseFlag: 1 }] });
+    app.currentPage().reFresh.value = 0.5;
+    await app.flush();
     await action().trigger('click');
     await app.flush();
     expect(fake.last('PUT', 'project/open/')?.id).toBe('7');
