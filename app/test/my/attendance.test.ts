@@ -164,14 +164,21 @@ describe('the attendance page', () => {
     expect(button().text()).toBe('下班打卡');
   });
 
-  it('clocks in with the fix of the tap, says so and turns the button to 下班打卡 at once', async () => {
+  it.each([
+    ['the show\'s fix while it is 30 s old', 30_000, 1, '112.889,28.213', ''],
+    ['a new fix once the show\'s is older', 31_000, 2, '112.8895,28.213', '（31秒前的位置）'],
+    ['a new fix, the old one\'s age in minutes', 150_000, 2, '112.8895,28.213', '（2分钟前的位置）'],
+  ])('clocks in with %s, says so and turns the button to 下班打卡 at once', async (_, wait, fixes, coordinate, age) => {
     const fake = server();
     const { app, locate, button, tap } = await openPage(fake);
     expect(button().text()).toBe('上班打卡');
     locate.mockResolvedValue({ ...fix, longitude: 112.8895 });
-    fake.on('GET', 'sign/detail/', detailOf('112.8895,28.213', ['2026-03-15']));
+    fake.on('GET', 'sign/detail/', detailOf(coordinate, ['2026-03-15']));
+    await app.flush(wait);
+    expect(app.page().find('.attendance__line:nth-of-type(3)').text()).toBe(`当前位置:湖南省长沙市岳麓区麓谷大道627号${age}`);
     await tap();
-    const body = { taskId: '42', signCoordinate: '112.8895,28.213' };
+    expect(locate).toHaveBeenCalledTimes(fixes);
+    const body = { taskId: '42', signCoordinate: coordinate };
     expect(fake.last('POST', 'sign/check')).toMatchObject({ body, headers: { authorization: 'tok' } });
     expect(fake.last('POST', 'sign/add')).toMatchObject({ body, headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('打卡成功');
