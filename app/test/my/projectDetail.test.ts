@@ -94,6 +94,23 @@ describe('my project detail', () => {
     expect(app.page().findAll('.project-recruit')).toHaveLength(1);
   });
 
+  it.each([['我的招工', 'project/recruitment/list'], ['签约找活', 'project/job/list'], ['已收简历', 'project/resumes/list']])(
+    '"%s" heads its list with the search box and both choices',
+    async (tab, path) => {
+      const fake = server();
+      const app = await open(fake);
+      await tapTab(app, tab);
+      expect(app.page().find('.van-search input').attributes('placeholder')).toBe('请输入搜索内容');
+      expect(app.page().findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(['招工状态', '排序方式']);
+      await app.page().findAll('.van-dropdown-menu__item')[1].trigger('click');
+      await app.flush(400);
+      expect(app.page().findAll('.van-dropdown-item__option').filter((el) => el.isVisible()).map((el) => el.text())).toEqual([
+        '开始时间降序', '开始时间升序', '结束时间降序', '结束时间升序',
+      ]);
+      expect(fake.all('GET', path)).toHaveLength(1);
+    },
+  );
+
   it('the state and sort choices and the search ask for the matching posts', async () => {
     const fake = server();
     const app = await open(fake);
