@@ -40,7 +40,7 @@ describe('a card shows', () => {
     ['the worker\'s team', workerTeam, team, ['刘家木工队(6人)', '所在地：长沙', '工种: 木工', '成立时间：2024-01-02', '已接任务: 4', '删除', '退出']],
     ['a project\'s recruitment post', projectRecruit, recruitment, ['主楼木工', '所属项目: 安置房一期', '招工状态: 未签约', '所在地：株洲', '项目负责人: 王经理', '修改', '关闭', '删除']],
     ['a project\'s resume', resumeCard, resume, ['刘家木工队', '所在地：湘潭', '队长: 刘队', '工种：钢筋', '联系电话: 13900000002', '投递招工：主楼木工', '找活状态: 待处理', '查看', '删除']],
-    ['a signed find-work post', contractCard, { jobTitle: '木工找活', jobHopePlace: '湘潭', leader: '赵队', memberCount: 5, phone: '13700000000' }, ['木工找活', '所在地：湘潭', '队长: 赵队', '队伍规模：5人', '联系电话: 13700000000']],
+    ['a signed find-work post, with its task', contractCard, { jobTitle: '木工找活', jobHopePlace: '湘潭', leader: '赵队', memberCount: 5, phone: '13700000000', taskId: 8, title: '二期木工', startDate: '2027-03-01' }, ['木工找活', '签约任务：二期木工', '开始时间：2027-03-01', '所在地：湘潭', '队长: 赵队', '队伍规模：5人', '联系电话: 13700000000']],
     ['a task\'s resume', workbenchResumeCard, resume, ['刘家木工队', '所在地：湘潭', '队长: 刘队', '工种：钢筋', '联系电话: 13900000002', '查看', '删除']],
     ['the me tab\'s project', projectCard, project, ['安置房二期', '开始时间：2025-03-01', '项目状态: 审批通过', '所在地点：岳麓', '项目劳资管理员: 李四', '修改', '关闭']],
     ['the workbench\'s project', projectWorkCard, project, ['安置房二期', '开始时间：2025-03-01', '所在地点：岳麓', '项目劳资管理员: 李四', '项目资质：一级', '项目状态: 项目开始', '修改', '关闭']],

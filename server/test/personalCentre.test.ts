@@ -287,8 +287,13 @@ describe('the personal lists are the caller\'s own', () => {
   it('project/job/list holds the find-work posts signed to the project; project/resumes/list its received resumes', async () => {
     await task('已签约任务', 1);
     await task('未签约任务', 0);
+    // Two tasks signed from one post: each row names its own task.
+    await addRecruitment(w.app, w.admin.userId, '二期钢筋', { listed: 0, jobId: w.jobId, teamId: w.teamId, taskState: 2, projectId: w.projectId, startDate: '2027-03-01' });
     const jobs = (await projectList('projectJobList', w.admin)).body.rows;
-    expect(jobs).toEqual([expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', memberCount: 2 })]);
+    expect(jobs).toEqual([
+      expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', memberCount: 2, title: '二期钢筋', startDate: '2027-03-01' }),
+      expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', memberCount: 2, title: '已签约任务', startDate: '' }),
+    ]);
     await w.app.db.insertInto('resumes').values({ recruitmentId: w.postId, teamId: w.teamId, state: 0, createTime: nowText() }).execute();
     await w.app.db.insertInto('resumes').values({ recruitmentId: w.recruitmentId, teamId: w.teamId, createTime: nowText() }).execute();
     const resumes = (await projectList('projectResume', w.enterprise)).body.rows;
