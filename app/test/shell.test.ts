@@ -88,14 +88,17 @@ describe('page stack', () => {
     expect(app.stackPaths()).toEqual(expected);
   });
 
-  it.each([['not registered', '/pages/nowhere'], ['whose code cannot be loaded', '/pages/map/index']])(
-    'stays where it is for a page %s, and navigates on afterwards',
-    async (_, path) => {
+  it.each([['not registered', '/pages/nowhere', undefined], ['whose code cannot be loaded', '/pages/map/index', '页面加载失败，请检查网络后重试']])(
+    'stays where it is for a page %s, says so where it could have opened, and navigates on afterwards',
+    async (_, path, said) => {
       const app = await mountShell({ entry: '/pages/home/index' });
       vi.spyOn(console, 'debug').mockImplementation(() => {});
       vi.spyOn(findPage('pages/map/index')!, 'component').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
       expect(await navigateTo(path)).toBe(false);
+      await app.flush();
       expect(app.stackPaths()).toEqual(['pages/home/index']);
+      expect(app.lastToast()).toBe(said);
+      expect(app.wrapper.find('.shell__loading').exists()).toBe(false);
       await app.open('/pages/home/job/jobDetail?jobId=1');
       expect(app.stackPaths()).toEqual(['pages/home/index', 'pages/home/job/jobDetail']);
     },
@@ -125,6 +128,28 @@ describe('back', () => {
     await app.flush(400);
     expect(app.stackPaths()).toEqual(expected);
     expect(history.state).toEqual({ velmora: 'top' });
+  });
+});
+
+describe('a page whose code is still coming', () => {
+  it('keeps the page in front, shows the shell and the tapped tab busy, and opens the page once it came', async () => {
+    const app = await mountShell({ entry: '/pages/home/index' });
+    const bench = findPage('pages/workbench/workbench')!;
+    const code = await bench.component();
+    let arrive: (module: typeof code) => void = () => {};
+    vi.spyOn(bench, 'component').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    await app.page().find('[data-tab="pages/workbench/workbench"]').trigger('click');
+    // Not app.flush: it waits for the navigation, which waits for the code.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.stackPaths()).toEqual(['pages/home/index']);
+    expect(app.wrapper.find('.shell__loading').attributes()).toMatchObject({ role: 'progressbar', 'aria-label': '页面加载中' });
+    expect(app.page().find('[data-tab="pages/workbench/workbench"]').attributes('aria-busy')).toBe('true');
+
+    arrive(code);
+    await app.flush();
+    expect(app.stackPaths()).toEqual(['pages/workbench/workbench']);
+    expect(app.wrapper.find('.shell__loading').exists()).toBe(false);
+    expect(app.page().find('[data-tab="pages/workbench/workbench"]').attributes('aria-busy')).toBeUndefined();
   });
 });
 
