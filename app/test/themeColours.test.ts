@@ -1,12 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The app's tests run from its folder (npm test -w app, or vitest inside app/).
-const source = path.resolve(process.cwd(), 'src');
-const files = (dir: string): string[] =>
-  fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-const styled = files(source).filter((f) => /\.(vue|css)$/.test(f) && !f.endsWith('theme.css'));
+/** Every page style's source text, by file. */
+const sources = import.meta.glob<string>(['/src/**/*.vue', '/src/**/*.css', '!/src/theme.css'], { query: '?raw', import: 'default', eager: true });
 
 /**
  * The theme raises two of the kit's colours to 4.5:1 on white; a page style that writes the kit's
@@ -17,7 +12,7 @@ describe('page styles', () => {
     ['the kit\'s primary blue', '#1989fa'],
     ['the kit\'s secondary grey', '#969799'],
   ])('never write %s (%s)', (_, colour) => {
-    const writers = styled.filter((f) => fs.readFileSync(f, 'utf8').toLowerCase().includes(colour)).map((f) => path.relative(source, f));
+    const writers = Object.entries(sources).filter(([, text]) => text.toLowerCase().includes(colour)).map(([file]) => file);
     expect(writers).toEqual([]);
   });
 });
