@@ -139,11 +139,15 @@ describe('the attendance page', () => {
       .on('POST', 'sign/add', { code: 200, msg: '打卡成功' });
   }
 
-  async function openPage(fake = server(), position: () => Promise<DevicePosition> = () => Promise.resolve(structuredClone(fix))) {
+  async function openPage(
+    fake = server(),
+    position: () => Promise<DevicePosition> = () => Promise.resolve(structuredClone(fix)),
+    phoneClock = new Date(2026, 2, 15, 9, 5, 3),
+  ) {
     const locate = vi.spyOn(positionService, 'getLocation').mockImplementation(position);
     // Before the mount: events older than their listeners are dropped, so time must not go back later.
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 15, 9, 5, 3));
+    vi.setSystemTime(phoneClock);
     const app = await mountShell({ server: fake, entry: `/${page}?id=42`, store: { token: 'tok', userInfo: { userType: 5 } } });
     const button = () => app.page().find('.attendance__button');
     const tap = async () => {
@@ -187,6 +191,20 @@ describe('the attendance page', () => {
     await app.page().findAll('.van-tabbar-item').find((t) => t.text() === '日历')!.trigger('click');
     await app.flush();
     expect(app.page().findAll('.qian-dao__cell--marked').map((c) => c.attributes('data-date'))).toEqual(['2026-03-15']);
+  });
+
+  it.each([
+    ['a day ahead of the site', new Date(2026, 2, 16, 1, 0, 0), '2026-03-15', '2026年03月'],
+    ['already in the next month', new Date(2026, 3, 1, 1, 0, 0), '2026-03-31', '2026年03月'],
+    ['a day behind the site', new Date(2026, 2, 14, 23, 0, 0), '2026-03-15', '2026年03月'],
+  ])('a phone %s shows the site\'s day as today, and the days after it as later', async (_, phoneClock, siteDay, month) => {
+    const fake = server().on('GET', 'sign/detail/', { code: 200, msg: '操作成功', data: { signInCoordinate: '', signDate: siteDay, signDays: [siteDay] } });
+    const { app } = await openPage(fake, undefined, phoneClock);
+    await app.page().findAll('.van-tabbar-item').find((t) => t.text() === '日历')!.trigger('click');
+    await app.flush();
+    expect(app.page().find('.qian-dao__month').text()).toBe(month);
+    expect(app.page().findAll('.qian-dao__cell--today').map((c) => c.attributes('data-date'))).toEqual([siteDay]);
+    expect(app.page().find('.qian-dao__move--off').exists()).toBe(true);
   });
 
   it.each<[string, (fake: FakeServer) => void, string]>([
