@@ -106,6 +106,27 @@ describe('the calendar component', () => {
 });
 
 describe('the sign-by-tap calendar', () => {
+  it.each<[string, Date, string[], number, number]>([
+    ['February 2021 starts on a Monday and has 28 days', new Date(2021, 1, 10), [], 1, 28],
+    ['May 2022 starts on a Sunday and has 31 days', new Date(2022, 4, 10), [], 0, 31],
+    ['January 2022 starts on a Saturday', new Date(2022, 0, 31), [], 6, 31],
+    ['February 2024 has its leap day', new Date(2024, 1, 29), [], 4, 29],
+    ['April 2023 has 30 days', new Date(2023, 3, 30), [], 6, 30],
+    ['February 2022 shown from the 31st of January has its own 28 days', new Date(2022, 0, 31), ['下月'], 2, 28],
+    ['December 2021 shown from January has 31 days', new Date(2022, 0, 15), ['上月'], 3, 31],
+    ['June 2022 shown from May has 30 days', new Date(2022, 4, 31), ['下月'], 3, 30],
+  ])('%s: a Sunday-first grid of the shown month', async (_, clock, moves, blanks, days) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clock);
+    const wrapper = mount(qelCalendar);
+    for (const move of moves) await wrapper.findAll('.qel-calendar__head span').find((m) => m.text() === move)!.trigger('click');
+    const cells = wrapper.findAll('.qel-calendar__grid span').slice(7).map((c) => c.text());
+    expect(cells.slice(0, blanks + 1)).toEqual([...Array<string>(blanks).fill(''), '01']);
+    expect(cells.slice(blanks)).toEqual(Array.from({ length: days }, (_, i) => String(i + 1).padStart(2, '0')));
+    wrapper.unmount();
+    vi.useRealTimers();
+  });
+
   it('signs today, re-signs an earlier day of this month, and refuses a repeat or a later day', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
