@@ -62,6 +62,9 @@ describe('my project detail', () => {
     expect(fake.last('PUT', path)).toMatchObject({ id: '1', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe(toast);
     expect(buttons(app, '.project-recruit').map((b) => b.text())).toEqual(['修改', after, '删除']);
+    // A quick second tap cannot undo the first before the list is loaded again.
+    await tap(app, '.project-recruit', after);
+    expect(fake.all('PUT', 'recruitment/open/').length + fake.all('PUT', 'recruitment/close/').length).toBe(1);
   });
 
   it('a refused close shows the server\'s reason and keeps the button', async () => {

@@ -40,7 +40,26 @@ const rows: [string, Row][] = [
     button: '确认',
     sent: ['POST', 'task/edit'],
   }],
+  ['the appraisal\'s header action "提交"', {
+    entry: ['/pages/workbench/task/addTaskAppraisal?id=5'],
+    store: { token: 'tok', userInfo: { userType: 5 } },
+    server: (fake) => fake.hang('POST', 'task/appraisal/add'),
+    button: '提交',
+    sent: ['POST', 'task/appraisal/add'],
+  }],
+  ['a notice\'s answer "接受"', {
+    entry: ['/pages/message/components/laborRecruitmentInvite?id=41'],
+    store: { token: 'tok', userInfo: { userType: 5 } },
+    server: (fake) => fake
+      .on('GET', 'notice/detail/', { code: 200, data: { noticeId: 41, senderName: '李四', sendTime: '2024-05-01 09:00:00', noticeContent: '', remark: '', state: 0, importantFlag: 0, operateType: 3, sourceBusinessId: 7, targetBusinessId: 9 } })
+      .hang('PUT', 'job/invite/handle'),
+    button: '接受',
+    sent: ['PUT', 'job/invite/handle'],
+  }],
 ];
+
+/** A button shows it is working: the kit's spinner, or (for a plain header action) aria-busy. */
+const working = (classes: string[], busy: string | undefined) => classes.includes('van-button--loading') || busy === 'true';
 
 describe('a button that sends', () => {
   it.each(rows)('%s sends once for three taps while its answer is pending, and shows that it is working', async (_, row) => {
@@ -54,6 +73,6 @@ describe('a button that sends', () => {
       await app.flush();
     }
     expect(fake.all(...row.sent)).toHaveLength(1);
-    expect(button.classes()).toContain('van-button--loading');
+    expect(working(button.classes(), button.attributes('aria-busy'))).toBe(true);
   });
 });
