@@ -3,7 +3,8 @@ import { computed, shallowRef, toRaw } from 'vue';
 /**
  * A list card's close/reopen. One request at a time, and after a success the card ignores taps
  * until its list hands it a fresh row: the card already shows the flipped state, so a quick second
- * tap would otherwise undo what the first just did before the list shows what is stored.
+ * tap would otherwise undo what the first just did before the list shows what is stored. The card
+ * asks its list to load again (its `switched` event) once a switch went through.
  */
 export function useCardSwitch(row: () => object) {
   const pending = shallowRef(false);

@@ -135,10 +135,13 @@ describe('the project card', () => {
   it('closes and reopens the project, and shows the server\'s reason for a refusal', async () => {
     const { app, fake } = await signedIn(1);
     fake.on('PUT', 'project/close/', { code: 200 }).on('PUT', 'project/open/', { code: 403, msg: '只有项目所属企业可以开启项目' });
+    // The close asks for the list again; until it is loaded, a second tap cannot undo the first.
+    fake.hang('GET', 'project/list');
+    const lists = fake.all('GET', 'project/list').length;
     await tapButton(app, '关闭');
     expect(fake.last('PUT', 'project/close/')).toMatchObject({ id: '12', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('关闭成功');
-    // Until the list is loaded again, a second tap cannot undo the first.
+    expect(fake.all('GET', 'project/list')).toHaveLength(lists + 1);
     await tapButton(app, '开启');
     expect(fake.all('PUT', 'project/open/')).toHaveLength(0);
     fake.on('GET', 'project/list', { code: 200, rows: [{ ...project, projectCloseFlag: 1 }] });

@@ -58,7 +58,11 @@ describe('my project detail', () => {
     const app = await open(fake);
     await tapTab(app, '我的招工');
     expect(buttons(app, '.project-recruit').map((b) => b.text())).toEqual(['修改', offered, '删除']);
+    // The switch asks for the posts again; until they are loaded, a second tap cannot undo the first.
+    fake.hang('GET', 'project/recruitment/list');
+    const lists = fake.all('GET', 'project/recruitment/list').length;
     await tap(app, '.project-recruit', offered);
+    expect(fake.all('GET', 'project/recruitment/list')).toHaveLength(lists + 1);
     expect(fake.last('PUT', path)).toMatchObject({ id: '1', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe(toast);
     expect(buttons(app, '.project-recruit').map((b) => b.text())).toEqual(['修改', after, '删除']);
