@@ -56,16 +56,25 @@ describe('start-up and the page frame', () => {
     await page.getByRole('progressbar', { name: '页面加载中' }).waitFor({ state: 'detached' });
   });
 
-  it('says so when the region table does not come on the way to the registration, and a second tap opens it', async () => {
+  it('shows the registration loading while the region table is slow, says so when it fails, and a second tap opens it', async () => {
     const page = await e2e.newPage();
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
     let failing = true;
-    await page.route(/\/assets\/regions-[^/]*\.js$/, (route) => (failing ? route.abort() : route.continue()));
+    let fail: () => void = () => {};
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(/\/assets\/regions-[^/]*\.js$/, async (route) => {
+      if (!failing) return route.continue();
+      await failed;
+      await route.abort();
+    });
     await openLogin(page);
     const link = onPage(page, 'pages/user/login').getByRole('link', { name: '注册新账户' });
     await link.click();
+    await page.getByRole('progressbar', { name: '页面加载中' }).waitFor();
+    fail();
     await waitForToast(page, '页面加载失败，请检查网络后重试');
+    await page.getByRole('progressbar', { name: '页面加载中' }).waitFor({ state: 'detached' });
     expect(await page.locator('section.page').getAttribute('data-page')).toBe('pages/user/login');
     failing = false;
     await link.click();
