@@ -56,6 +56,22 @@ const rows: [string, Row][] = [
     button: '接受',
     sent: ['PUT', 'job/invite/handle'],
   }],
+  ['the pay terms\' "确认"', {
+    entry: ['/pages/message/components/laborMessageApply?id=41'],
+    store: { token: 'tok', userInfo: { userType: 5 } },
+    server: (fake) => fake
+      .on('GET', 'notice/detail/', { code: 200, data: { noticeId: 41, senderName: '李四', sendTime: '2024-05-01 09:00:00', noticeContent: '招工「主楼」', remark: '', state: 0, importantFlag: 0, operateType: 8, sourceBusinessId: 7, targetBusinessId: 9 } })
+      .on('PUT', 'notice/read/', { code: 200 })
+      .on('GET', 'recruitment/detail/', { code: 200, data: { recruitmentId: 9, teamId: 3 } })
+      .on('GET', 'team/detail/', { code: 200, data: { teamId: 3, teamName: '钢筋一队' } })
+      .hang('PUT', 'recruitment/labor/confirm'),
+    fill: async (app) => {
+      await app.page().find('[data-field="salary"] input').setValue('100');
+      await app.page().find('[data-field="confirmSalary"] input').setValue('100');
+    },
+    button: '确认',
+    sent: ['PUT', 'recruitment/labor/confirm'],
+  }],
 ];
 
 /** A button shows it is working: the kit's spinner, or (for a plain header action) aria-busy. */
