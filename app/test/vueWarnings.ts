@@ -21,10 +21,11 @@ config.global.config.warnHandler = (message, _instance, trace) => {
   caught.push(`${message}${trace ? `\n${trace}` : ''}`);
 };
 
+// A caught warning is printed with the failure it causes, not among the passing tests' output.
 const print = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('[Vue warn]')) caught.push(args.map(String).join(' '));
-  print(...args);
+  else print(...args);
 };
 
 beforeEach((context) => {
