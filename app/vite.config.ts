@@ -130,6 +130,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/vueWarnings.ts'],
     restoreMocks: true,
     unstubGlobals: true,
     // Page tests mount the whole shell; on a loaded machine the runner's 5 s default is too tight.

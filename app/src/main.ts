@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue';
 import '@/theme.css';
 import { installAppHooks } from '@/appHooks';
+import { debugLog } from '@/common/debugLog';
 import { installRegions, installServices } from '@/services';
 import { readUserInfo } from '@/common/session';
 import { entryPath, homePath, installBackButton, reLaunch, ShellView } from '@/shell';
@@ -30,5 +31,6 @@ function whenIdle(work: () => void): void {
 void reLaunch('/' + firstPage).then(async () => {
   await nextTick();
   document.getElementById('splash')?.remove();
-  whenIdle(() => void installRegions(app));
+  // A lost connection leaves the tables for the pages that import them, which say so themselves.
+  whenIdle(() => void installRegions(app).catch((error: unknown) => debugLog('installRegions', error)));
 });

@@ -28,7 +28,8 @@
  *
  * `mountShell` turns on vi fake timers (Date included); `flush(ms)` advances them by ms, waits
  * for the pending navigations (page chunks load for real) and settles promises. Everything is
- * torn down when the test finishes.
+ * torn down when the test finishes. A Vue warning raised anywhere in a test fails it
+ * (test/vueWarnings.ts, set up for every file).
  */
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished, vi } from 'vitest';

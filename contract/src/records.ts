@@ -419,6 +419,10 @@ export interface ProjectJob {
   leader: string;
   memberCount: number;
   phone: string;
+  /** The signed task's own id, title and start, which tell apart two tasks signed from one post. */
+  taskId?: Id;
+  title?: string;
+  startDate?: string;
 }
 
 /** A task invitation row (`taskInvite`); display only. */

@@ -77,7 +77,13 @@ describe('attendance', () => {
     await waitForToast(page, '打卡成功', 30_000);
     await expect.poll(() => button.textContent()).toContain('下班打卡');
 
+    // A tap uses the fix of the last 30 s; the page takes a new one each time it shows.
     await page.context().setGeolocation({ ...elsewhere, accuracy: 10 });
+    await page.goBack();
+    await waitForPage(page, 'pages/my/index');
+    await me.locator('.find-card:visible', { hasText: TASK }).click();
+    await waitForPage(page, attendance);
+    await expect.poll(() => button.textContent()).toContain('下班打卡');
     await button.click();
     await waitForToast(page, '不在打卡范围', 30_000);
     await page.locator('.van-toast').waitFor({ state: 'hidden' });

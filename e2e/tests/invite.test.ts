@@ -60,6 +60,12 @@ describe('the invite road', () => {
     const detail = onPage(admin, 'pages/home/job/jobDetail');
     await detail.getByRole('button', { name: '邀请签约' }).click();
     const dialog = admin.locator('.invite-dialog');
+    // The dialog's search is pressed from the keyboard as a finger would tap it.
+    await dialog.getByPlaceholder('请输入搜索内容').fill(data.postTitle);
+    const searched = admin.waitForResponse((res) => res.url().includes('/app-api/recruitment/my/list') && res.url().includes('title='));
+    await dialog.locator('.van-search__action').focus();
+    await admin.keyboard.press('Enter');
+    await searched;
     await dialog.getByText(data.postTitle, { exact: true }).click();
     await dialog.getByRole('button', { name: '确认' }).click();
     await waitForToast(admin, '邀请签约消息发送成功');
@@ -71,7 +77,9 @@ describe('the invite road', () => {
     await messages.getByRole('tab', { name: '劳务消息' }).click();
     const invitation = rowTitled(messages, '签约邀请');
     await invitation.locator('.notice-row__badge', { hasText: '重要消息' }).waitFor();
-    await invitation.click();
+    // A notice row opens from the keyboard too.
+    await invitation.focus();
+    await leader.keyboard.press('Enter');
     await waitForPage(leader, 'pages/message/components/laborRecruitmentInvite');
     const notice = onPage(leader, 'pages/message/components/laborRecruitmentInvite');
     await notice.getByRole('link', { name: `招工「${data.postTitle}」` }).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DemoPhone, onPage, openLogin, signIn, useE2E, waitForPage } from '../support/index.ts';
+import { DEMO_PASSWORD, DemoPhone, onPage, openLogin, signIn, useE2E, waitForPage, waitForToast } from '../support/index.ts';
 
 const e2e = useE2E();
 
@@ -34,6 +34,52 @@ describe('start-up and the page frame', () => {
     await link.focus();
     await page.keyboard.press('Enter');
     await waitForPage(page, 'pages/user/forget');
+  });
+
+  it('shows that a tab whose code is still coming is loading, and opens it once it came', async () => {
+    const page = await e2e.newPage();
+    await signIn(page, DemoPhone.worker, DEMO_PASSWORD);
+    await page.locator('[data-tab="pages/message/index"]').click();
+    await waitForPage(page, 'pages/message/index');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/workbench-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const tab = page.locator('section.page[data-page="pages/message/index"] [data-tab="pages/workbench/workbench"]');
+    await tab.click();
+    await page.getByRole('progressbar', { name: '页面加载中' }).waitFor();
+    expect(await tab.getAttribute('aria-busy')).toBe('true');
+    release();
+    await waitForPage(page, 'pages/workbench/workbench');
+    await page.getByRole('progressbar', { name: '页面加载中' }).waitFor({ state: 'detached' });
+  });
+
+  it('shows the registration loading while the region table is slow, says so when it fails, and a second tap opens it', async () => {
+    const page = await e2e.newPage();
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    let failing = true;
+    let fail: () => void = () => {};
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(/\/assets\/regions-[^/]*\.js$/, async (route) => {
+      if (!failing) return route.continue();
+      await failed;
+      await route.abort();
+    });
+    await openLogin(page);
+    const link = onPage(page, 'pages/user/login').getByRole('link', { name: '注册新账户' });
+    await link.click();
+    await page.getByRole('progressbar', { name: '页面加载中' }).waitFor();
+    fail();
+    await waitForToast(page, '页面加载失败，请检查网络后重试');
+    await page.getByRole('progressbar', { name: '页面加载中' }).waitFor({ state: 'detached' });
+    expect(await page.locator('section.page').getAttribute('data-page')).toBe('pages/user/login');
+    failing = false;
+    await link.click();
+    await waitForPage(page, 'pages/user/register');
+    expect(uncaught).toEqual([]);
   });
 
   it.each([

@@ -329,8 +329,13 @@ describe('the personal lists are the caller\'s own', () => {
     await task('未签约任务', 0);
     // The project's side has a reason to reach a team that signed or applied: the number is whole.
     await w.app.db.updateTable('users').set({ phonenumber: '13800001234' }).where('userId', '=', w.leader.userId).execute();
+    // Two tasks signed from one post: each row names its own task.
+    await addRecruitment(w.app, w.admin.userId, '二期钢筋', { listed: 0, jobId: w.jobId, teamId: w.teamId, taskState: 2, projectId: w.projectId, startDate: '2027-03-01' });
     const jobs = (await projectList('projectJobList', w.admin)).body.rows;
-    expect(jobs).toEqual([expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', phone: '13800001234', memberCount: 2 })]);
+    expect(jobs).toEqual([
+      expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', phone: '13800001234', memberCount: 2, title: '二期钢筋', startDate: '2027-03-01' }),
+      expect.objectContaining({ jobTitle: '钢筋工找活', leader: '队长', phone: '13800001234', memberCount: 2, title: '已签约任务', startDate: '' }),
+    ]);
     await w.app.db.insertInto('resumes').values({ recruitmentId: w.postId, teamId: w.teamId, state: 0, createTime: nowText() }).execute();
     await w.app.db.insertInto('resumes').values({ recruitmentId: w.recruitmentId, teamId: w.teamId, createTime: nowText() }).execute();
     const resumes = (await projectList('projectResume', w.enterprise)).body.rows;

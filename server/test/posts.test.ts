@@ -202,7 +202,7 @@ describe('job/add', () => {
     ['no place', { placeId: '' }, '请选择所在地点'],
     ['a province for the place', { placeId: 14 }, '所在地点不正确，请重新选择'],
     ['an untouched cycle', { jobCycle: 0 }, '请填写时间周期(天)'],
-    ['a cycle that is no number', { jobCycle: null }, '请填写时间周期(天)'],
+    ['a cycle that is no number', { jobCycle: null }, '时间周期(天)应为1到3650之间的整数'],
     ['a cycle in parts of a day', { jobCycle: 1.5 }, '时间周期(天)应为1到3650之间的整数'],
     ['no pay range', { jobHopeSalaryLow: '', jobHopeSalaryUp: '' }, '请选择期望薪资'],
     ['a high pay bound under the low one', { jobHopeSalaryLow: 20000, jobHopeSalaryUp: 4000 }, '期望薪资的上限不能低于下限'],

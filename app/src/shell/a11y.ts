@@ -7,9 +7,11 @@
  *   kit blurs it): the button is the one stop, Enter or Space on it opens the picker, the input
  *   leaves the tab order and the tree, and the button is described by the value it shows (the
  *   input stays tappable: a tap on it is a tap on the field);
- * - the upload control's file input has no name: it is named after its form field.
+ * - the upload control's file input has no name: it is named after its form field;
+ * - the search box's action is a focusable button whose keys do nothing, and a page's own action
+ *   (its "搜索") sits inside it: Enter or Space on it taps what it holds.
  */
-function repair(root: ParentNode): void {
+export function repair(root: ParentNode): void {
   for (const tab of root.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]')) {
     if (!document.getElementById(tab.getAttribute('aria-controls') ?? '')) tab.removeAttribute('aria-controls');
   }
@@ -23,6 +25,14 @@ function repair(root: ParentNode): void {
         event.preventDefault();
         cell.click();
       }
+    });
+  }
+  for (const action of root.querySelectorAll<HTMLElement>('.van-search__action[role="button"]:not([data-keys])')) {
+    action.dataset.keys = '';
+    action.addEventListener('keydown', (event) => {
+      if (event.target !== action || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      (action.firstElementChild instanceof HTMLElement ? action.firstElementChild : action).click();
     });
   }
   for (const input of root.querySelectorAll<HTMLInputElement>('input.van-uploader__input:not([aria-label])')) {

@@ -1,5 +1,6 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue';
 import { debugLog } from '@/common/debugLog';
+import { toast } from '@/common/toast';
 import { findPage, splitPath, type PageDef } from './registry';
 
 /** One live page: created when opened, destroyed when popped or relaunched away. */
@@ -21,13 +22,18 @@ export type Transition = 'slide' | 'none';
 
 /**
  * The shell's state: `stack` is the navigation stack (bottom first), `alive` every mounted page,
- * which is the stack plus the tab pages kept alive behind it.
+ * which is the stack plus the tab pages kept alive behind it; `loading` the path of the page whose
+ * code is on its way (the shell shows that it is, as the page in front stays until it comes).
  */
 export const shell = {
   stack: shallowReactive<PageInstance[]>([]),
   alive: shallowReactive<PageInstance[]>([]),
   transition: ref<Transition>('none'),
+  loading: ref<string | null>(null),
 };
+
+/** Said when a page's code did not come: the user stays where he was and may tap again. */
+export const pageLoadFailedText = '页面加载失败，请检查网络后重试';
 
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
@@ -47,7 +53,16 @@ function enqueue(step: () => Promise<boolean>): Promise<boolean> {
 }
 
 async function create(def: PageDef, query: Record<string, string>): Promise<PageInstance> {
-  const loaded = await def.component();
+  shell.loading.value = def.path;
+  let loaded: Awaited<ReturnType<PageDef['component']>>;
+  try {
+    loaded = await def.component();
+  } catch (error) {
+    toast(pageLoadFailedText, 'error');
+    throw error;
+  } finally {
+    shell.loading.value = null;
+  }
   return markRaw({
     id: nextId++,
     path: def.path,
@@ -219,5 +234,6 @@ export function resetShell(): void {
   shell.stack.splice(0);
   shell.alive.splice(0);
   shell.transition.value = 'none';
+  shell.loading.value = null;
   queue = Promise.resolve();
 }

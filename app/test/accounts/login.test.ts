@@ -102,13 +102,15 @@ describe('sign-in', () => {
     expect(server.all('GET', 'captchaImage')).toHaveLength(2);
   });
 
-  it('sends a login for each tap', async () => {
-    const server = signInServer();
+  it.each([
+    ['after a success, before the home tab opens, sends nothing', { code: 200, token: 'tok-1' }, 1],
+    ['after a refusal, signs in again', { code: 500, msg: '用户不存在/密码错误' }, 2],
+  ])('a second tap %s', async (_, answer, logins) => {
+    const server = signInServer().on('POST', 'login', answer);
     const app = await signIn(server);
     await app.page().find('.login__submit').trigger('click');
     await app.flush();
-    expect(server.all('POST', 'login')).toHaveLength(2);
-    expect(server.all('GET', 'system/user/profile')).toHaveLength(2);
+    expect(server.all('POST', 'login')).toHaveLength(logins);
   });
 
   it('logs neither the password nor the token', async () => {

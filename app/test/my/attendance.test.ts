@@ -106,6 +106,27 @@ describe('the calendar component', () => {
 });
 
 describe('the sign-by-tap calendar', () => {
+  it.each<[string, Date, string[], number, number]>([
+    ['February 2021 starts on a Monday and has 28 days', new Date(2021, 1, 10), [], 1, 28],
+    ['May 2022 starts on a Sunday and has 31 days', new Date(2022, 4, 10), [], 0, 31],
+    ['January 2022 starts on a Saturday', new Date(2022, 0, 31), [], 6, 31],
+    ['February 2024 has its leap day', new Date(2024, 1, 29), [], 4, 29],
+    ['April 2023 has 30 days', new Date(2023, 3, 30), [], 6, 30],
+    ['February 2022 shown from the 31st of January has its own 28 days', new Date(2022, 0, 31), ['下月'], 2, 28],
+    ['December 2021 shown from January has 31 days', new Date(2022, 0, 15), ['上月'], 3, 31],
+    ['June 2022 shown from May has 30 days', new Date(2022, 4, 31), ['下月'], 3, 30],
+  ])('%s: a Sunday-first grid of the shown month', async (_, clock, moves, blanks, days) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clock);
+    const wrapper = mount(qelCalendar);
+    for (const move of moves) await wrapper.findAll('.qel-calendar__head span').find((m) => m.text() === move)!.trigger('click');
+    const cells = wrapper.findAll('.qel-calendar__grid span').slice(7).map((c) => c.text());
+    expect(cells.slice(0, blanks + 1)).toEqual([...Array<string>(blanks).fill(''), '01']);
+    expect(cells.slice(blanks)).toEqual(Array.from({ length: days }, (_, i) => String(i + 1).padStart(2, '0')));
+    wrapper.unmount();
+    vi.useRealTimers();
+  });
+
   it('signs today, re-signs an earlier day of this month, and refuses a repeat or a later day', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
@@ -139,11 +160,15 @@ describe('the attendance page', () => {
       .on('POST', 'sign/add', { code: 200, msg: '打卡成功' });
   }
 
-  async function openPage(fake = server(), position: () => Promise<DevicePosition> = () => Promise.resolve(structuredClone(fix))) {
+  async function openPage(
+    fake = server(),
+    position: () => Promise<DevicePosition> = () => Promise.resolve(structuredClone(fix)),
+    phoneClock = new Date(2026, 2, 15, 9, 5, 3),
+  ) {
     const locate = vi.spyOn(positionService, 'getLocation').mockImplementation(position);
     // Before the mount: events older than their listeners are dropped, so time must not go back later.
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 15, 9, 5, 3));
+    vi.setSystemTime(phoneClock);
     const app = await mountShell({ server: fake, entry: `/${page}?id=42`, store: { token: 'tok', userInfo: { userType: 5 } } });
     const button = () => app.page().find('.attendance__button');
     const tap = async () => {
@@ -164,14 +189,21 @@ describe('the attendance page', () => {
     expect(button().text()).toBe('下班打卡');
   });
 
-  it('clocks in with the fix of the tap, says so and turns the button to 下班打卡 at once', async () => {
+  it.each([
+    ['the show\'s fix while it is 30 s old', 30_000, 1, '112.889,28.213', ''],
+    ['a new fix once the show\'s is older', 31_000, 2, '112.8895,28.213', '（31秒前的位置）'],
+    ['a new fix, the old one\'s age in minutes', 150_000, 2, '112.8895,28.213', '（2分钟前的位置）'],
+  ])('clocks in with %s, says so and turns the button to 下班打卡 at once', async (_, wait, fixes, coordinate, age) => {
     const fake = server();
     const { app, locate, button, tap } = await openPage(fake);
     expect(button().text()).toBe('上班打卡');
     locate.mockResolvedValue({ ...fix, longitude: 112.8895 });
-    fake.on('GET', 'sign/detail/', detailOf('112.8895,28.213', ['2026-03-15']));
+    fake.on('GET', 'sign/detail/', detailOf(coordinate, ['2026-03-15']));
+    await app.flush(wait);
+    expect(app.page().find('.attendance__line:nth-of-type(3)').text()).toBe(`当前位置:湖南省长沙市岳麓区麓谷大道627号${age}`);
     await tap();
-    const body = { taskId: '42', signCoordinate: '112.8895,28.213' };
+    expect(locate).toHaveBeenCalledTimes(fixes);
+    const body = { taskId: '42', signCoordinate: coordinate };
     expect(fake.last('POST', 'sign/check')).toMatchObject({ body, headers: { authorization: 'tok' } });
     expect(fake.last('POST', 'sign/add')).toMatchObject({ body, headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('打卡成功');
@@ -180,6 +212,20 @@ describe('the attendance page', () => {
     await app.page().findAll('.van-tabbar-item').find((t) => t.text() === '日历')!.trigger('click');
     await app.flush();
     expect(app.page().findAll('.qian-dao__cell--marked').map((c) => c.attributes('data-date'))).toEqual(['2026-03-15']);
+  });
+
+  it.each([
+    ['a day ahead of the site', new Date(2026, 2, 16, 1, 0, 0), '2026-03-15', '2026年03月'],
+    ['already in the next month', new Date(2026, 3, 1, 1, 0, 0), '2026-03-31', '2026年03月'],
+    ['a day behind the site', new Date(2026, 2, 14, 23, 0, 0), '2026-03-15', '2026年03月'],
+  ])('a phone %s shows the site\'s day as today, and the days after it as later', async (_, phoneClock, siteDay, month) => {
+    const fake = server().on('GET', 'sign/detail/', { code: 200, msg: '操作成功', data: { signInCoordinate: '', signDate: siteDay, signDays: [siteDay] } });
+    const { app } = await openPage(fake, undefined, phoneClock);
+    await app.page().findAll('.van-tabbar-item').find((t) => t.text() === '日历')!.trigger('click');
+    await app.flush();
+    expect(app.page().find('.qian-dao__month').text()).toBe(month);
+    expect(app.page().findAll('.qian-dao__cell--today').map((c) => c.attributes('data-date'))).toEqual([siteDay]);
+    expect(app.page().find('.qian-dao__move--off').exists()).toBe(true);
   });
 
   it.each<[string, (fake: FakeServer) => void, string]>([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appShown } from '@/shell';
 import { createFakeServer, mountShell, type FakeServer, type RecordedRequest, type ShellHarness } from '../harness';
 
 const project = { projectId: 12, projectName: '一期&二期?', projectPlanStartDate: '2025-03-01', projectApproveState: 1, projectPlace: '长沙', projectServiceManager: '李四', projectCloseFlag: 0 };
@@ -134,9 +135,18 @@ describe('the project card', () => {
   it('closes and reopens the project, and shows the server\'s reason for a refusal', async () => {
     const { app, fake } = await signedIn(1);
     fake.on('PUT', 'project/close/', { code: 200 }).on('PUT', 'project/open/', { code: 403, msg: '只有项目所属企业可以开启项目' });
+    // The close asks for the list again; until it is loaded, a second tap cannot undo the first.
+    fake.hang('GET', 'project/list');
+    const lists = fake.all('GET', 'project/list').length;
     await tapButton(app, '关闭');
     expect(fake.last('PUT', 'project/close/')).toMatchObject({ id: '12', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('关闭成功');
+    expect(fake.all('GET', 'project/list')).toHaveLength(lists + 1);
+    await tapButton(app, '开启');
+    expect(fake.all('PUT', 'project/open/')).toHaveLength(0);
+    fake.on('GET', 'project/list', { code: 200, rows: [{ ...project, projectCloseFlag: 1 }] });
+    appShown();
+    await app.flush();
     await tapButton(app, '开启');
     expect(fake.last('PUT', 'project/open/')!.id).toBe('12');
     expect(app.lastToast()).toBe('只有项目所属企业可以开启项目');

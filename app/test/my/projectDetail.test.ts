@@ -58,10 +58,17 @@ describe('my project detail', () => {
     const app = await open(fake);
     await tapTab(app, '我的招工');
     expect(buttons(app, '.project-recruit').map((b) => b.text())).toEqual(['修改', offered, '删除']);
+    // The switch asks for the posts again; until they are loaded, a second tap cannot undo the first.
+    fake.hang('GET', 'project/recruitment/list');
+    const lists = fake.all('GET', 'project/recruitment/list').length;
     await tap(app, '.project-recruit', offered);
+    expect(fake.all('GET', 'project/recruitment/list')).toHaveLength(lists + 1);
     expect(fake.last('PUT', path)).toMatchObject({ id: '1', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe(toast);
     expect(buttons(app, '.project-recruit').map((b) => b.text())).toEqual(['修改', after, '删除']);
+    // A quick second tap cannot undo the first before the list is loaded again.
+    await tap(app, '.project-recruit', after);
+    expect(fake.all('PUT', 'recruitment/open/').length + fake.all('PUT', 'recruitment/close/').length).toBe(1);
   });
 
   it('a refused close shows the server\'s reason and keeps the button', async () => {
@@ -93,6 +100,23 @@ describe('my project detail', () => {
     expect(app.lastToast()).toBe('该招工已签约，不能删除，只能关闭');
     expect(app.page().findAll('.project-recruit')).toHaveLength(1);
   });
+
+  it.each([['我的招工', 'project/recruitment/list'], ['签约找活', 'project/job/list'], ['已收简历', 'project/resumes/list']])(
+    '"%s" heads its list with the search box and both choices',
+    async (tab, path) => {
+      const fake = server();
+      const app = await open(fake);
+      await tapTab(app, tab);
+      expect(app.page().find('.van-search input').attributes('placeholder')).toBe('请输入搜索内容');
+      expect(app.page().findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(['招工状态', '排序方式']);
+      await app.page().findAll('.van-dropdown-menu__item')[1].trigger('click');
+      await app.flush(400);
+      expect(app.page().findAll('.van-dropdown-item__option').filter((el) => el.isVisible()).map((el) => el.text())).toEqual([
+        '开始时间降序', '开始时间升序', '结束时间降序', '结束时间升序',
+      ]);
+      expect(fake.all('GET', path)).toHaveLength(1);
+    },
+  );
 
   it('the state and sort choices and the search ask for the matching posts', async () => {
     const fake = server();

@@ -281,6 +281,19 @@ describe('the team\'s task page', () => {
     expect(active.exists() ? active.text() : null).toBe(step);
   });
 
+  it.each([
+    [0, ['facts']],
+    [1, ['members']],
+    [2, ['empty']],
+    [3, ['payroll']],
+  ])('tab %i shows only its own part', async (n, expected) => {
+    const { app } = await openTask(server(task(4), [line(31, 1), line(32, 2)]), 2);
+    await tab(app, n);
+    const parts = { facts: '.task-info', members: '.team-people', empty: '.van-empty', payroll: '.task-payroll' };
+    const shown = Object.entries(parts).filter(([, selector]) => app.page().findAll(selector).some((el) => el.isVisible()));
+    expect(shown.map(([name]) => name)).toEqual(expected);
+  });
+
   it('shows the pay line with 0 for an empty day wage, and the leader\'s controls by state', async () => {
     const { app, find } = await openTask(server(task(5)), 1);
     expect(app.page().text()).toContain('任务薪酬: 0');

@@ -33,13 +33,23 @@ describe('team search', () => {
     await app.flush();
     expect(fake.last('GET', 'team/list')?.query).toEqual({ searchStr: '木工', teamLevel: '' });
 
+    const pickLevel = async (option: string) => {
+      await app.page().find('[data-test="level"]').trigger('click');
+      await app.flush();
+      await app.page().findAll('.van-picker-column__item').find((item) => item.text() === option)!.trigger('click');
+      await app.flush(1000);
+      await app.page().find('.van-picker__confirm').trigger('click');
+      await app.flush();
+    };
     await app.page().find('[data-test="level"]').trigger('click');
     await app.flush();
-    await app.page().findAll('.van-picker-column__item')[1].trigger('click');
-    await app.flush(1000);
-    await app.page().find('.van-picker__confirm').trigger('click');
-    await app.flush();
+    expect(app.page().findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['全部', '1~10', '11~100', '101~1000', '1001~10000', '10001~100000']);
+    await pickLevel('11~100');
     expect(fake.last('GET', 'team/list')?.query).toEqual({ searchStr: '木工', teamLevel: '2' });
+    expect(app.page().find('[data-test="level"]').text()).toBe('队伍规模: 11~100');
+    await pickLevel('全部');
+    expect(fake.last('GET', 'team/list')?.query).toEqual({ searchStr: '木工', teamLevel: '' });
+    expect(app.page().find('[data-test="level"]').text()).toBe('队伍规模: 全部');
 
     await app.page().findAll('.team-search__row')[1].trigger('click');
     await app.flush(400);

@@ -92,11 +92,21 @@ describe('the company card', { timeout: 15_000 }, () => {
   it('closes an open project and says so; a refused reopen says "权限不足"', async () => {
     const { app, fake } = await openTab(1);
     const action = () => app.page().findAll('.project-work-card .van-button').find((b) => ['关闭', '开启'].includes(b.text()))!;
+    // The close asks for the list again; until it is loaded, a second tap cannot undo the first.
+    fake.hang('GET', 'project/list');
+    const lists = fake.all('GET', 'project/list').length;
     await action().trigger('click');
     await app.flush();
     expect(fake.last('PUT', 'project/close/')).toMatchObject({ id: '7', headers: { authorization: 'tok' } });
     expect(app.lastToast()).toBe('关闭成功');
     expect(action().text()).toBe('开启');
+    expect(fake.all('GET', 'project/list')).toHaveLength(lists + 1);
+    await action().trigger('click');
+    await app.flush();
+    expect(fake.all('PUT', 'project/open/')).toHaveLength(0);
+    fake.on('GET', 'project/list', { code: 200, rows: [{ ...projects[0], projectCloseFlag: 1 }] });
+    app.currentPage().reFresh.value = 0.5;
+    await app.flush();
     await action().trigger('click');
     await app.flush();
     expect(fake.last('PUT', 'project/open/')?.id).toBe('7');

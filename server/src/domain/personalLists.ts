@@ -125,6 +125,8 @@ export async function projectSignedJobs(db: Database, caller: Caller, projectId:
     .select([
       'recruitments.recruitmentId as taskId', 'jobs.jobId', 'jobs.jobTitle', 'jobs.jobHopePlace', 'leader.nickName as leader',
       'leader.phonenumber as phone',
+      // One post signed twice gives two rows with the same post facts: the task's own tell them apart.
+      'recruitments.title', 'recruitments.startDate',
     ])
     .select((eb) =>
       eb.selectFrom('teamMembers').select(eb.fn.countAll<number>().as('n')).whereRef('teamMembers.teamId', '=', 'teams.teamId').as('memberCount'),

@@ -198,8 +198,10 @@ export async function addJob(db: Database, settings: Settings, caller: Caller, b
   if (teamId === undefined) throw forbidden('只有队长可以发布找活信息，请先创建队伍');
   const jobTitle = requiredText(body, 'jobTitle', '标题', 100);
   const city = regionOf(body, 'placeId', '所在地点', CityRowType.City);
-  // The app sends 0 for a cycle never typed and null for one that is no number.
+  // The app sends 0 for a cycle never typed and null for one that is no number: the first asks
+  // for it, the second says what it must be, since the user did fill it in.
   if (body.jobCycle === 0 || body.jobCycle === '0') throw badRequest('请填写时间周期(天)');
+  if (body.jobCycle === null) throw badRequest('时间周期(天)应为1到3650之间的整数');
   const jobCycle = wholeNumber(body, 'jobCycle', '时间周期(天)', { min: 1, max: 3650, required: true })!;
   const low = wholeNumber(body, 'jobHopeSalaryLow', '期望薪资', { min: 1, max: 10000000, required: true, verb: '选择' })!;
   const up = wholeNumber(body, 'jobHopeSalaryUp', '期望薪资', { min: 1, max: 10000000, required: true, verb: '选择' })!;

@@ -1,5 +1,6 @@
-import { showConfirmDialog } from 'vant';
+import { closeToast, showConfirmDialog, showLoadingToast } from 'vant';
 import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
 import { http } from '@/api/http';
 import { msg } from '@/common/api';
 import { debugLog } from '@/common/debugLog';
@@ -14,13 +15,18 @@ export async function confirmedDelete(address: string, question: string, success
   } catch {
     return false;
   }
+  // The card stays on screen while the delete travels: the covering spinner says so and takes
+  // the taps that would ask again.
+  showLoadingToast({ forbidClick: true, duration: 0 });
   try {
     await http(address, 'DELETE', {}, { Authorization: token });
   } catch (error) {
     debugLog(place, error);
+    closeToast();
     msg((error as { msg?: string } | null)?.msg);
     return false;
   }
+  closeToast();
   msg(success);
   return true;
 }
