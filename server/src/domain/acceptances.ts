@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import { nowText } from '../db/time.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
-import { STORED_NAME } from '../files/store.ts';
+import { STORED_NAME } from '../files/names.ts';
 import { badRequest } from '../http/errors.ts';
 import { sendInfo, sendNotice, senderNameOf } from './notices.ts';
 import { acceptanceDesk, holdsPost, postSide, postSideOf, takePostNotice } from './postSide.ts';

@@ -3,7 +3,7 @@ import {
   type FieldCheck,
 } from '@velmora/contract';
 import { isIdText } from '../db/ids.ts';
-import { STORED_NAME } from '../files/store.ts';
+import { STORED_NAME } from '../files/names.ts';
 import { badRequest } from '../http/errors.ts';
 
 /**

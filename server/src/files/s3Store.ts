@@ -3,7 +3,7 @@ import type { S3Client } from '@aws-sdk/client-s3';
 import type { ObjectStoreSettings } from '../settings.ts';
 import type { FileKind } from './types.ts';
 import type { FileStore } from './store.ts';
-import { newStoredName, STORED_NAME } from './store.ts';
+import { newStoredName, STORED_NAME } from './names.ts';
 
 interface ListPage {
   Contents?: { Key?: string; LastModified?: Date }[];

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -7,14 +6,7 @@ import type { Settings } from '../settings.ts';
 import { storageFull } from '../http/storageFull.ts';
 import type { FileKind } from './types.ts';
 import { S3FileStore } from './s3Store.ts';
-
-/** Stored names are generated: 32 hex digits and the detected type's extension. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|pdf|doc|docx|xls|xlsx)$/;
-
-/** A new name for an upload (never one from the request). */
-export function newStoredName(kind: FileKind): string {
-  return `${randomBytes(16).toString('hex')}.${kind.ext}`;
-}
+import { newStoredName, STORED_NAME } from './names.ts';
 
 /**
  * Where uploaded files live: the data folder of this machine, or an object store that every
