@@ -1,8 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
 import type { ObjectStoreSettings } from '../settings.ts';
-import type { FileKind } from './types.ts';
-import type { FileStore } from './store.ts';
+import type { FileKind, FileStore } from './types.ts';
 import { newStoredName, STORED_NAME } from './names.ts';
 
 interface ListPage {

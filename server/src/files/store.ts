@@ -4,28 +4,11 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Settings } from '../settings.ts';
 import { storageFull } from '../http/storageFull.ts';
-import type { FileKind } from './types.ts';
+import type { FileKind, FileStore } from './types.ts';
 import { S3FileStore } from './s3Store.ts';
 import { newStoredName, STORED_NAME } from './names.ts';
 
-/**
- * Where uploaded files live: the data folder of this machine, or an object store that every
- * machine of a deployment shares. Names are the generated stored names; anything else is absent.
- */
-export interface FileStore {
-  /** Writes the content under a new name and answers that name. */
-  put(content: Buffer, kind: FileKind): Promise<string>;
-  /** The stored file's size, or null when there is none of that name. */
-  stat(name: string): Promise<{ size: number } | null>;
-  /** The stored file's content as a stream, or null when there is none of that name. */
-  read(name: string): Promise<{ size: number; body: Readable } | null>;
-  /** Deletes a stored file; false when there was none. */
-  remove(name: string): Promise<boolean>;
-  /** Every stored file with its last change, for the sweep. */
-  list(): AsyncIterable<{ name: string; modifiedMs: number }>;
-  /** Lets go of connections; the store is not used afterwards. */
-  close(): void;
-}
+export type { FileStore } from './types.ts';
 
 export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files');

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 /**
  * The file types an upload may be, recognised by their first bytes, never by the name alone. Office
  * files share two containers (zip for docx/xlsx, OLE for doc/xls); the name's extension only chooses
@@ -56,4 +57,23 @@ export function detectKind(content: Buffer, clientName?: string): FileKind | nul
 /** The kind of a stored file by its generated name's extension. */
 export function kindOfStoredName(name: string): FileKind | undefined {
   return KINDS[extensionOf(name)];
+}
+
+/**
+ * Where uploaded files live: the data folder of this machine, or an object store that every
+ * machine of a deployment shares. Names are the generated stored names; anything else is absent.
+ */
+export interface FileStore {
+  /** Writes the content under a new name and answers that name. */
+  put(content: Buffer, kind: FileKind): Promise<string>;
+  /** The stored file's size, or null when there is none of that name. */
+  stat(name: string): Promise<{ size: number } | null>;
+  /** The stored file's content as a stream, or null when there is none of that name. */
+  read(name: string): Promise<{ size: number; body: Readable } | null>;
+  /** Deletes a stored file; false when there was none. */
+  remove(name: string): Promise<boolean>;
+  /** Every stored file with its last change, for the sweep. */
+  list(): AsyncIterable<{ name: string; modifiedMs: number }>;
+  /** Lets go of connections; the store is not used afterwards. */
+  close(): void;
 }
