@@ -51,7 +51,7 @@ async function jobTitles(w: World, keyword: string) {
   return titlesOf(res.body.rows);
 }
 
-// A file database runs short keywords in the scan worker; the other (memory or PostgreSQL) in place.
+// A file database and the test database (memory or PostgreSQL) answer alike.
 describe.each([
   ['the test database', () => undefined],
   ['a SQLite file', () => path.join(fileDir, `${Math.random().toString(36).slice(2)}.sqlite`)],
@@ -91,10 +91,16 @@ describe.each([
     for (const keyword of ['木工', '木工找', '湘江队']) expect(await jobTitles(w, keyword), keyword).toEqual([]);
   });
 
-  it('a keyword of three characters or more is looked up in an index, not by reading every post', async () => {
+  // Each keyword length has its index: trigrams from three characters, the short grams below.
+  it.each([
+    ['招木工', 'recruitments_title_fts', 'recruitments_title_trgm'],
+    ['木工', 'recruitments_title_grams', 'recruitments_title_grams'],
+    ['木', 'recruitments_title_grams', 'recruitments_title_grams'],
+    ['aB', 'recruitments_title_grams', 'recruitments_title_grams'],
+  ])('the keyword %s is looked up in an index, not by reading every post', async (keyword, sqliteIndex, postgresIndex) => {
     const db = w.app.db;
     const query = db.selectFrom('recruitments as r').select('r.recruitmentId')
-      .where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, '招木工'))
+      .where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword))
       .compile();
     if (isPostgres(db)) {
       const plan = await db.connection().execute(async (c) => {
@@ -105,11 +111,11 @@ describe.each([
           await sql`reset enable_seqscan`.execute(c);
         }
       });
-      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('recruitments_title_trgm');
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain(postgresIndex);
     } else {
       const plan = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` });
       const details = plan.rows.map((r) => r.detail).join('\n');
-      expect(details).toContain('recruitments_title_fts');
+      expect(details).toContain(sqliteIndex);
       expect(details).not.toMatch(/SCAN r\b/);
     }
   });

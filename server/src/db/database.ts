@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { isPostgres } from './ddl.ts';
-import { ScanWorker } from './scanWorker.ts';
 
 export type Database = Kysely<DB>;
 
@@ -38,7 +37,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string, scanner: ScanWorker | null): SqliteDialect {
+function openSqlite(file: string): SqliteDialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   // WAL lets readers run while one request writes; foreign keys are off by default in SQLite.
@@ -46,7 +45,7 @@ function openSqlite(file: string, scanner: ScanWorker | null): SqliteDialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner) });
+  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 /** Statements kept at most; queries with varying `in (…)` lists make new texts, so the cache is bounded. */
@@ -57,7 +56,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * (the session lookup above all): compiling them once saves a large share of a request's work.
  * Statements run synchronously and nothing streams, so one statement is never in use twice at once.
  */
-function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | null): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   const statements = new Map<string, Database.Statement>();
   return {
     get inTransaction() {
@@ -65,7 +64,6 @@ function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | nul
     },
     close() {
       statements.clear();
-      void scanner?.close();
       sqlite.close();
     },
     prepare(text) {
@@ -85,25 +83,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & Partial<P
   const url = settings.databaseUrl;
   if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: settings.databasePoolSize ?? 10 }) }) });
   const file = url.replace(/^sqlite:/i, '');
-  // A database in memory exists for one connection only: its scans run in place (tests).
-  const scanner = file === ':memory:' ? null : new ScanWorker(file);
-  const db = new Kysely<DB>({ dialect: openSqlite(file, scanner) });
-  if (scanner) scanners.set(db, scanner);
-  return db;
-}
-
-const scanners = new WeakMap<Database, ScanWorker>();
-
-/**
- * The rows of a query that reads many rows without an index to narrow them (a short keyword):
- * on a SQLite file it runs in a worker thread, off the event loop; elsewhere as usual (PostgreSQL
- * works in its own process anyway).
- */
-export async function scanRows<R>(db: Database, query: Compilable<R>): Promise<R[]> {
-  const compiled = query.compile();
-  const scanner = scanners.get(db);
-  if (!scanner) return (await db.executeQuery(compiled)).rows;
-  return scanner.all<R>(compiled.sql, compiled.parameters);
+  return new Kysely<DB>({ dialect: openSqlite(file) });
 }
 
 /**

@@ -13,6 +13,8 @@ import { workbenchIndexes } from './070_workbench_indexes.ts';
 import { personalListIndexes } from './100_personal_lists.ts';
 import { plazaGeneration } from './110_plaza_generation.ts';
 import { plazaListIndexes } from './111_plaza_list_indexes.ts';
+import { shortKeywordGrams } from './180_short_keyword_grams.ts';
+import { recruitmentTeamSize } from './181_recruitment_team_size.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '100_personal_lists': personalListIndexes,
   '110_plaza_generation': plazaGeneration,
   '111_plaza_list_indexes': plazaListIndexes,
+  '180_short_keyword_grams': shortKeywordGrams,
+  '181_recruitment_team_size': recruitmentTeamSize,
 };

@@ -2,8 +2,7 @@ import { RecruitmentApproveType, RecruitmentState } from '@velmora/contract';
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
 import { objectSchema, textField } from '../../http/schemas.ts';
-import { keywordMatch, keywordNeedsScan } from '../../db/keyword.ts';
-import { scanRows } from '../../db/database.ts';
+import { keywordMatch } from '../../db/keyword.ts';
 import { assertSearchAllowed } from '../../http/searchLimit.ts';
 
 interface MyListQuery {
@@ -42,7 +41,7 @@ export const recruitmentMyListRoutes = [
         );
       }
       q = q.orderBy('recruitments.recruitmentId', 'desc');
-      return ok(title && keywordNeedsScan(db, title) ? await scanRows(db, q) : await q.execute());
+      return ok(await q.execute());
     },
   }),
 ];
