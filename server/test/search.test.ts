@@ -91,6 +91,45 @@ describe.each([
     for (const keyword of ['木工', '木工找', '湘江队']) expect(await jobTitles(w, keyword), keyword).toEqual([]);
   });
 
+  // Past a few thousand candidates the list walks its own index instead: the answer is the same.
+  it.each(['水电', '水电工'])('a keyword many posts hold (%s) answers the newest matches, whichever way it is read', async (keyword) => {
+    const t = nowText();
+    const rows = Array.from({ length: 3200 }, (_, i) => ({
+      publisherId: w.publisherId, listed: 1, title: i % 2 ? `水电工${i}` : `泥工${i}`, cityId: changsha, approveState: 1, createTime: t, updateTime: t,
+    }));
+    const ids: number[] = [];
+    for (let k = 0; k < rows.length; k += 400) {
+      ids.push(...(await w.app.db.insertInto('recruitments').values(rows.slice(k, k + 400)).returning('recruitmentId').execute()).map((r) => r.recruitmentId));
+    }
+    try {
+      const res = await call(w.app, 'recruitment', 'list', { query: { title: keyword, place: '长沙' } });
+      // The 50 newest of the odd rows (3199, 3197, …), as a list of titles newest first.
+      expect(res.body.rows.map((r: { title: string }) => r.title)).toEqual(Array.from({ length: 50 }, (_, i) => `水电工${3199 - 2 * i}`));
+    } finally {
+      await w.app.db.deleteFrom('recruitments').where('recruitmentId', 'in', ids).execute();
+    }
+  });
+
+  it('a keyword many find-work posts hold answers the newest matches by title or team name', async () => {
+    const t = nowText();
+    const rows = Array.from({ length: 3200 }, (_, i) => ({
+      teamId: w.teamId, userId: w.publisherId, jobTitle: i % 2 ? `水电找活${i}` : `泥工找活${i}`, placeId: changsha, jobApproveState: 1, jobAddTime: t,
+    }));
+    const ids: number[] = [];
+    for (let k = 0; k < rows.length; k += 400) {
+      ids.push(...(await w.app.db.insertInto('jobs').values(rows.slice(k, k + 400)).returning('jobId').execute()).map((r) => r.jobId));
+    }
+    try {
+      expect(await jobTitles(w, '水电找')).toEqual(Array.from({ length: 50 }, (_, i) => `水电找活${3199 - 2 * i}`).sort());
+      // The team's name holds the keyword: every post of the team, the newest 50.
+      const teamName = (await w.app.db.selectFrom('teams').select('teamName').where('teamId', '=', w.teamId).executeTakeFirstOrThrow()).teamName;
+      const newest = Array.from({ length: 50 }, (_, i) => `${i % 2 ? '泥工' : '水电'}找活${3199 - i}`).sort();
+      expect(await jobTitles(w, [...teamName].slice(0, 2).join(''))).toEqual(newest);
+    } finally {
+      await w.app.db.deleteFrom('jobs').where('jobId', 'in', ids).execute();
+    }
+  });
+
   // Each keyword length has its index: trigrams from three characters, the short grams below.
   it.each([
     ['招木工', 'recruitments_title_fts', 'recruitments_title_trgm'],

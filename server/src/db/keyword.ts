@@ -67,6 +67,29 @@ export function keywordCandidates(db: Database, column: KeywordColumn, keyword: 
 }
 
 /**
+ * Candidates beyond which a list walks its own index in order instead (SQLite): sorting this many
+ * rows costs about what walking to the first matches of a keyword this common costs.
+ */
+export const FEW_CANDIDATES = 3000;
+
+/**
+ * Whether `keyword` names fewer than `FEW_CANDIDATES` rows of the columns' indexes together, read
+ * from the index and stopping there. Always true on PostgreSQL, whose planner weighs the index's
+ * statistics itself.
+ */
+export async function keywordIsRare(db: Database, columns: KeywordColumn[], keyword: string): Promise<boolean> {
+  if (keyword === '' || isPostgres(db)) return true;
+  let left = FEW_CANDIDATES;
+  for (const column of columns) {
+    const candidates = keywordCandidates(db, column, keyword)!;
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (${candidates} limit ${left})`.execute(db);
+    left -= Number(rows[0]?.n ?? 0);
+    if (left <= 0) return false;
+  }
+  return true;
+}
+
+/**
  * A condition for "the row's column contains `keyword`" (`%`, `_` literal, Latin letters in any
  * case). `rowId` is the row's id column and `text` the searched column, as the query names them.
  */

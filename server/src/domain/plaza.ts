@@ -8,7 +8,7 @@ import { sql, type Compilable, type Expression, type SqlBool } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
 import type { Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
-import { keywordCandidates, keywordMatch } from '../db/keyword.ts';
+import { keywordCandidates, keywordIsRare, keywordMatch } from '../db/keyword.ts';
 import { containsText } from '../db/like.ts';
 
 /**
@@ -158,9 +158,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
-  // A keyword's index candidates are few: one query over all the cities serves them, and SQLite
-  // looks them up by id (see `stateTerm`).
-  const byKeyword = keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
+  // A keyword's index candidates, when few, serve one query over all the cities, and SQLite looks
+  // them up by id (see `stateTerm`); a common keyword ("木工") instead filters the list's own walk
+  // in order, which meets its first matches soon.
+  const byKeyword = filter.keyword !== '' && (await keywordIsRare(db, ['jobTitle', 'teamName'], filter.keyword));
   const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = (
@@ -200,7 +201,7 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
       // an "or" of two lists would make it read every post of the city instead.
       const titles = keywordCandidates(db, 'jobTitle', keyword);
       const teams = keywordCandidates(db, 'teamName', keyword);
-      if (titles && teams) {
+      if (byKeyword && titles && teams) {
         query = query.where(sql<SqlBool>`j."jobId" in (${titles} union all select "jobId" from "jobs" where "teamId" in (${teams}))`);
       }
       query = query.where((eb) => eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]));
@@ -227,7 +228,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
-  const byKeyword = keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
+  const byKeyword = filter.keyword !== '' && (await keywordIsRare(db, ['recruitmentTitle'], filter.keyword));
   const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = db
@@ -254,7 +255,9 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
     if (filter.teamLevel !== null) query = query.where('r.teamSizeClass', '=', filter.teamLevel);
     if (filter.keyword) {
       const keyword = filter.keyword;
-      query = query.where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword));
+      query = query.where((eb) => byKeyword
+        ? keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword)
+        : containsText(eb.ref('r.title'), keyword));
     }
     return query;
   };
