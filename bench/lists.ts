@@ -33,6 +33,7 @@ import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase } from '../server/src/db/database.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
 import { processChannel, RateCounts, sharedRateStore } from '../server/src/cluster/rateCounts.ts';
+import { SERVING_PROCESS_FLAGS } from '../server/src/cluster/memory.ts';
 import { freePort } from './freePort.ts';
 import { fill, fillPersonal, fillWorkbench, PAY_LINES, POSTS, random, SIGN_DAYS, TASKS, TEAMS } from './fill.ts';
 
@@ -187,6 +188,9 @@ async function serve(): Promise<void> {
       process.exit(0);
     }
     const { port, cacheEntries } = message.start!;
+    // The server's processes run with its V8 flags (`BENCH_V8_FLAGS` replaces them, to compare).
+    const flags = process.env.BENCH_V8_FLAGS === undefined ? SERVING_PROCESS_FLAGS : process.env.BENCH_V8_FLAGS.split(' ').filter(Boolean);
+    cluster.setupPrimary({ execArgv: [...flags, ...process.execArgv] });
     let listening = 0;
     workers = Array.from({ length: WORKERS }, () => {
       const worker = cluster.fork({

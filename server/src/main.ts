@@ -6,6 +6,7 @@ import { isPostgresUrl, migrateToLatest, openDatabase, type Database } from './d
 import { isEmptyDatabase, seedDemo } from './seed/index.ts';
 import { buildApp } from './app.ts';
 import { processChannel, RateCounts, sharedRateStore } from './cluster/rateCounts.ts';
+import { SERVING_PROCESS_FLAGS } from './cluster/memory.ts';
 
 const settings = loadSettings();
 
@@ -62,6 +63,8 @@ async function supervise(count: number): Promise<void> {
     UV_THREADPOOL_SIZE: String(Math.max(4, Math.ceil(os.availableParallelism() / count))),
     VELMORA_POOL_SPLIT: '1',
   };
+  // The command line's own flags come last, so they may override these.
+  cluster.setupPrimary({ execArgv: [...SERVING_PROCESS_FLAGS, ...process.execArgv] });
   const start = (): Worker => {
     const worker = cluster.fork(threads);
     counts.serve({ send: (m) => worker.send(m as object), onMessage: (listener) => worker.on('message', listener) });
