@@ -10,7 +10,11 @@ import { SERVING_PROCESS_FLAGS } from './cluster/memory.ts';
 
 const settings = loadSettings();
 
-/** Sign-ins rose with each process up to eight on 15 cores (bench/server.ts); each process holds about 120 MB. */
+/**
+ * Sign-ins rose with each process up to eight on 15 cores (bench/server.ts), and so did the lists
+ * (bench/lists.ts: four processes answered under half of what eight did); each process holds
+ * about 100 MB idle (see server/README.md).
+ */
 const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
 
 /**
