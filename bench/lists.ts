@@ -410,7 +410,7 @@ async function measure(label: string, target: string): Promise<void> {
       console.log(`${name.padEnd(40)} ${before[side].toFixed(3).padStart(7)} ${now.padStart(7)} ${goal[side].toFixed(2).padStart(6)}`);
     }
     const recruitment = measured.get('recruitment/list, uncached');
-    if (recruitment) console.log(`recruitment/list p99: ${recruitment.p99.toFixed(1)} ms (before: 157 ms on PostgreSQL; goal: under 30 ms)`);
+    if (recruitment) console.log(`recruitment/list p99: ${recruitment.p99.toFixed(1)} ms (before: 157 ms; goal: under 30 ms)`);
     const [two, five] = [measured.get('keyword, 2 chars, none'), measured.get('keyword, 5 chars, none')];
     if (two && five) console.log(`two-character search: ${(five.rate / two.rate).toFixed(2)}x the cost of a five-character one (goal: within 2x)`);
   } finally {
