@@ -159,8 +159,9 @@ async function memory(): Promise<void> {
     const [primary, ...workers] = processRssMb(child.pid!);
     const total = primary + workers.reduce((a, b) => a + b, 0);
     const largest = Math.max(...workers);
+    console.log(`primary ${(primary / bareMb).toFixed(2)}x a bare process`);
     console.log(`\nidle memory: bare Fastify process ${bareMb.toFixed(0)} MB; the server's primary ${primary.toFixed(0)} MB, ${workers.length} serving processes ${workers.map((w) => w.toFixed(0)).join(', ')} MB`);
-    console.log(`largest process ${(largest / bareMb).toFixed(2)}x a bare process (before: about 2x; goal: at most 1.5x)`);
+    console.log(`largest serving process ${(largest / bareMb).toFixed(2)}x a bare process (before: about 2x; goal: at most 1.5x)`);
     console.log(`whole server ${total.toFixed(0)} MB, ${(total / bareMb).toFixed(1)}x a bare process (before: 18.7x; goal: at most 6x)`);
   } finally {
     const stopped = new Promise((resolve) => child.once('exit', resolve));
