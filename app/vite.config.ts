@@ -62,14 +62,14 @@ function iconFontFile(): Plugin {
 }
 
 /**
- * A first visit opens the sign-in page, whose code the entry only asks for once it has run; on a
- * slow phone that is a third of a second of nothing on the wire. The page's chunks are named in
- * index.html so they download beside the entry, but only for a browser without a cached sign-in
- * (which goes to the plaza instead and would fetch them for nothing).
+ * The first page's code is asked for only once the entry has run; on a slow phone that is a third
+ * of a second or more of nothing on the wire. index.html names the first page's chunks so they
+ * download beside the entry: the sign-in page's for a browser without a cached sign-in, the
+ * plaza's for one with it (the app opens the plaza directly then), never both.
  */
-function preloadSignIn(): Plugin {
+function preloadFirstPage(): Plugin {
   return {
-    name: 'velmora-preload-sign-in',
+    name: 'velmora-preload-first-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -77,21 +77,26 @@ function preloadSignIn(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/user/login.vue'));
         const entry = chunks.find((c) => c.isEntry);
-        if (!page || !entry) return html;
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = bundle[file];
-          if (!chunk || chunk.type !== 'chunk' || file === entry.fileName || scripts.has(file)) return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
+        const linksOf = (page: string): string[][] | null => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+          if (!chunk || !entry) return null;
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (file: string) => {
+            const found = bundle[file];
+            if (!found || found.type !== 'chunk' || file === entry.fileName || scripts.has(file)) return;
+            scripts.add(file);
+            for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+            found.imports.forEach(visit);
+          };
+          visit(chunk.fileName);
+          return [...[...scripts].map((f) => ['modulepreload', f]), ...[...styles].map((f) => ['stylesheet', f])];
         };
-        visit(page.fileName);
-        const links = [...[...scripts].map((f) => ['modulepreload', f]), ...[...styles].map((f) => ['stylesheet', f])];
-        const script = `try{if(!localStorage.getItem('velmora:userInfo'))for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href='/'+h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}}catch(e){}`;
+        const signIn = linksOf('/src/pages/user/login.vue');
+        const plaza = linksOf('/src/pages/home/index.vue');
+        if (!signIn || !plaza) return html;
+        const script = `try{for(const[r,h]of localStorage.getItem('velmora:userInfo')?${JSON.stringify(plaza)}:${JSON.stringify(signIn)}){const l=document.createElement('link');l.rel=r;l.href='/'+h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}}catch(e){}`;
         return html.replace('</head>', `  <script>${script}</script>\n  </head>`);
       },
     },
@@ -124,7 +129,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), iconFontFile(), preloadSignIn(), precompress()],
+  plugins: [vue(), vantStyles(), iconFontFile(), preloadFirstPage(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {

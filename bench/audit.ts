@@ -1,8 +1,10 @@
 /**
  * Lighthouse (mobile, simulated throttling) on the built app as `npm start` serves it: the sign-in
  * page, and the plaza of a signed-in worker (the app opens it directly when the store holds a
- * signed-in user, so the store is kept between the sign-in and the audit). Prints the four
- * category scores. Goal: at least 95 in each.
+ * signed-in user, so the store is kept between the sign-in and the audit), once with the sign-in's
+ * files still cached and once cold (the browser's cache emptied, the store kept): a user who opens
+ * the app on another day meets the cold one. Prints the four category scores and the paint times.
+ * Goal: at least 95 in each.
  * Needs the built app and server (`npm run build`) and chromium on PATH or CHROMIUM_PATH.
  */
 import fs from 'node:fs';
@@ -44,18 +46,22 @@ async function audit(name: string, url: string): Promise<void> {
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const scores = CATEGORIES.map((c) => Math.round((result.lhr.categories[c]?.score ?? 0) * 100));
-  console.log(`${name.padEnd(10)} ${scores.map((s) => String(s).padStart(16)).join('')}`);
+  const ms = (id: string) => `${Math.round(result.lhr.audits[id]?.numericValue ?? 0)}`.padStart(7);
+  console.log(`${name.padEnd(12)} ${scores.map((s) => String(s).padStart(16)).join('')} ${ms('first-contentful-paint')} ${ms('largest-contentful-paint')} ${ms('interactive')}`);
   const failing = Object.values(result.lhr.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary');
   if (failing.length) console.log(`           failing: ${failing.map((a) => a.id).join(', ')}`);
 }
 
 try {
-  console.log(`Lighthouse ${CATEGORIES.map((c) => c.padStart(16)).join('')}`);
+  console.log(`Lighthouse   ${CATEGORIES.map((c) => c.padStart(16)).join('')}  FCP ms  LCP ms  TTI ms`);
   await audit('sign-in', `${server.baseUrl}/`);
   const page = await context.newPage();
   await signIn(page, DemoPhone.worker, DEMO_PASSWORD);
-  await page.close();
   await audit('plaza', `${server.baseUrl}/`);
+  // The HTTP cache goes, the store (the signed-in user) stays.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  await page.close();
+  await audit('plaza, cold', `${server.baseUrl}/`);
   console.log('goal: at least 95 in each category');
 } finally {
   await context.close();

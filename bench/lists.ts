@@ -4,14 +4,18 @@
  * recruitment posts, 100,000 pay lines of 50,000 tasks, 100,000 sign records, 100,000 teams,
  * 100,000 tasks, invitations and applications for the personal lists, and 100,000 projects of 500
  * enterprises for the workbench; serves it with the server's processes
- * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it from this process
- * with autocannon at 50 connections: a bare route of the same server, the plaza lists with their
- * answer cache off over a mix of filters, keywords, no place and every sort, the pay lines, a
- * worker's signed days, the team search, the personal lists and the workbench's lists, and
- * then the lists' most asked questions with the cache on. Prints throughput, p50, p99 and the
- * ratio to the bare route.
- * Goals: uncached plaza mix on SQLite at least 0.25 of the bare route with p99 under 20 ms, cached
- * at least 0.5; on PostgreSQL the uncached mix at least 0.15.
+ * (`BENCH_WORKERS`, default the server's own default) on 127.0.0.1, and loads it with autocannon at
+ * 50 connections spread over several load processes (as many as it takes to saturate the bare
+ * route, found first by doubling them): the yardstick is a bare route served by a plain Fastify
+ * with the same number of processes (bareFastify.mjs, outside the app and its limiter); then the
+ * plaza lists with their answer cache off over a mix of every filter the app sends (keywords, no
+ * place, every sort, every team size), keywords of two and five characters that match nothing,
+ * the pay lines, a worker's signed days, the team search, the personal lists and the workbench's
+ * lists, and then the lists' most asked questions with the cache on. Every case runs three rounds
+ * (`BENCH_SECONDS` each, after a warm-up) and prints the medians of throughput, p50 and p99 and the
+ * ratio to the bare route; the end prints each goal's figure beside the one measured before.
+ * `BENCH_CASES` (a regular expression) runs only the cases whose names it matches, the bare route
+ * always. The machine's other work shows in the figures: compare within one run.
  */
 import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
@@ -22,7 +26,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import type { FastifyPluginAsync } from 'fastify';
 // The server's additions to the framework's types (app.db, request.caller).
 import type {} from '../server/src/fastify.d.ts';
 import { buildApp } from '../server/src/app.ts';
@@ -30,11 +33,15 @@ import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase } from '../server/src/db/database.ts';
 import { createSession } from '../server/src/auth/sessions.ts';
 import { primaryCounter, processChannel, RateCounts } from '../server/src/cluster/rateCounts.ts';
+import { SERVING_PROCESS_FLAGS } from '../server/src/cluster/memory.ts';
 import { freePort } from './freePort.ts';
 import { fill, fillPersonal, fillWorkbench, PAY_LINES, POSTS, random, SIGN_DAYS, TASKS, TEAMS } from './fill.ts';
 
 const CONNECTIONS = 50;
-const SECONDS = 8;
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const ROUNDS = 3;
+const MAX_LOAD_PROCESSES = 8;
+const onlyCases = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
 const WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, os.availableParallelism()));
 
 /** The workbench's lists as the pages send them: an enterprise's projects, a task list's filters. */
@@ -66,7 +73,7 @@ const sorts = ['', '1', '2', '3', '4'];
 const jobBase = { jobTitle: '', place: '', placeId: '', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '', jobState: '0', jobApproveState: '1', type: '' };
 const recBase = { title: '', place: '', teamLevel: '', type: '', priceType: '' };
 export const jobMix = mix({ place: places, type: sorts, workTypeId: ['', '3'], jobTitle: ['', '木工'], jobHopeSalaryLow: ['', '300'] }, jobBase);
-export const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '2'], title: ['', '水电'] }, recBase);
+export const recMix = mix({ place: places, type: sorts, priceType: ['', '1', '2'], teamLevel: ['', '1', '2', '3', '4', '5'], title: ['', '水电'] }, recBase);
 /**
  * Keyword searches with texts the trigram index serves: ones that match some posts, ones that
  * match none (these should cost about what a filtered list costs), with and without a city.
@@ -77,6 +84,9 @@ const keywordCases = (recruitmentTexts: string[], jobTexts: string[]) => [
 ];
 export const keywordHit = keywordCases(['招工12', '招工345'], ['找活12', '找活345']);
 export const keywordNone = keywordCases(['无此标题的招工', '不存在的标题'], ['没有这个找活', '无此找活标题']);
+/** Texts no title or team name holds, of two characters (what users type most) and of five. */
+const keywordTwoNone = keywordCases(['铁路', '桥梁'], ['铁路', '桥梁']);
+const keywordFiveNone = keywordCases(['铁路桥梁工', '高速公路段'], ['铁路桥梁工', '高速公路段']);
 
 /** What most readers ask: their city's newest posts. */
 const popular = [
@@ -115,19 +125,15 @@ const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_99
   { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
 ]);
 
-const bare: FastifyPluginAsync = async (api) => {
-  api.get('/bench/bare', async () => ({ code: 200, msg: '操作成功' }));
-};
-
 function benchSettings(databaseUrl: string, dataDir: string): Settings {
   return { ...loadSettings(process.env), dataDir, databaseUrl, appDist: null, logLevel: 'silent', rateLimitPerMinute: 1_000_000, searchesPerMinute: 1_000_000 };
 }
 
-/** A serving worker: the real app plus the bare route, counts shared through the primary. */
+/** A serving worker: the real app, counts shared through the primary. */
 async function work(): Promise<void> {
   const settings = benchSettings(process.env.BENCH_DB!, process.env.BENCH_DIR!);
   const db = openDatabase(settings);
-  const app = await buildApp(settings, { db, apiPlugins: [bare], counter: primaryCounter(processChannel) });
+  const app = await buildApp(settings, { db, counter: primaryCounter(processChannel) });
   await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) });
   process.once('SIGTERM', () => void app.close().then(() => db.destroy()).finally(() => process.exit(0)));
 }
@@ -186,6 +192,9 @@ async function serve(): Promise<void> {
       process.exit(0);
     }
     const { port, cacheEntries } = message.start!;
+    // The server's processes run with its V8 flags (`BENCH_V8_FLAGS` replaces them, to compare).
+    const flags = process.env.BENCH_V8_FLAGS === undefined ? SERVING_PROCESS_FLAGS : process.env.BENCH_V8_FLAGS.split(' ').filter(Boolean);
+    cluster.setupPrimary({ execArgv: [...flags, ...process.execArgv] });
     let listening = 0;
     workers = Array.from({ length: WORKERS }, () => {
       const worker = cluster.fork({
@@ -218,23 +227,118 @@ interface Figures {
   p99: number;
 }
 
-/** Loads `paths` in turn over 50 connections for a few seconds; any answer but 200 fails the run. */
-async function load(port: number, paths: string[], token: string, seconds = SECONDS): Promise<Figures> {
-  // A short run first, so every case meets compiled code and warm statements.
-  if (seconds === SECONDS) await load(port, paths, token, 2);
-  let next = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: { authorization: token },
-    requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }],
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} answers other than 200, ${result.errors} errors`);
-  // An answer slower than autocannon's 10 s limit is counted as timed out, not as an answer.
-  if (result.timeouts > 0) console.log(`  (${result.timeouts} requests timed out after 10 s)`);
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+interface Round {
+  rate: number;
+  p50: number;
+  p99: number;
+  bad: number;
+  timeouts: number;
 }
+
+/** One load process: autocannon over its share of the connections, answering its figures. */
+async function loadPart(): Promise<void> {
+  process.once('message', async ({ port, paths, token, seconds, connections, offset }: {
+    port: number; paths: string[]; token: string; seconds: number; connections: number; offset: number;
+  }) => {
+    let next = offset;
+    const result = await autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections,
+      duration: seconds,
+      headers: { authorization: token },
+      requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }],
+    });
+    const round: Round = {
+      rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99,
+      bad: result.non2xx + result.errors, timeouts: result.timeouts,
+    };
+    process.send!(round, () => process.exit(0));
+  });
+}
+
+/** One round over `processes` load processes; the rates add up, the latencies are the worst part's. */
+async function round(port: number, paths: string[], token: string, seconds: number, processes: number): Promise<Round> {
+  const parts = await Promise.all(Array.from({ length: processes }, (_, k) => new Promise<Round>((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), ['load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    child.once('message', (m) => resolve(m as Round));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`a load process stopped (${code})`)));
+    const connections = Math.floor(CONNECTIONS / processes) + (k < CONNECTIONS % processes ? 1 : 0);
+    child.send({ port, paths, token, seconds, connections, offset: Math.floor((k * paths.length) / processes) });
+  })));
+  const bad = parts.reduce((n, p) => n + p.bad, 0);
+  if (bad > 0) throw new Error(`${bad} answers other than 200 or errors`);
+  return {
+    rate: parts.reduce((n, p) => n + p.rate, 0),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    bad,
+    timeouts: parts.reduce((n, p) => n + p.timeouts, 0),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+let loadProcesses = 1;
+
+/** A warm-up, then three rounds of `paths` in turn over 50 connections; the medians of each figure. */
+async function load(port: number, paths: string[], token: string): Promise<Figures> {
+  // A short run first, so every case meets compiled code and warm statements.
+  await round(port, paths, token, 2, loadProcesses);
+  const rounds: Round[] = [];
+  for (let k = 0; k < ROUNDS; k += 1) rounds.push(await round(port, paths, token, SECONDS, loadProcesses));
+  // An answer slower than autocannon's 10 s limit is counted as timed out, not as an answer.
+  const timeouts = rounds.reduce((n, r) => n + r.timeouts, 0);
+  if (timeouts > 0) console.log(`  (${timeouts} requests timed out after 10 s)`);
+  return { rate: median(rounds.map((r) => r.rate)), p50: median(rounds.map((r) => r.p50)), p99: median(rounds.map((r) => r.p99)) };
+}
+
+/** The plain Fastify yardstick with `processes` processes, until `stop` is called. */
+async function startBare(port: number, processes: number): Promise<() => Promise<void>> {
+  const child = fork(fileURLToPath(new URL('./bareFastify.mjs', import.meta.url)), [], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: String(port), BARE_WORKERS: String(processes) },
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+  });
+  return () => new Promise<void>((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * The bare route's figures with enough load processes to saturate it: the count doubles while
+ * the rate still grows by a tenth, and the lists are then loaded with that count.
+ */
+async function saturatedBare(): Promise<Figures> {
+  const port = await freePort();
+  const stop = await startBare(port, WORKERS);
+  try {
+    const path = ['/app-api/bench/bare'];
+    let best = { processes: 1, rate: (await round(port, path, '', SECONDS, 1)).rate };
+    for (let processes = 2; processes <= MAX_LOAD_PROCESSES; processes *= 2) {
+      const rate = (await round(port, path, '', SECONDS, processes)).rate;
+      if (rate < best.rate * 1.1) break;
+      best = { processes, rate };
+    }
+    loadProcesses = best.processes;
+    return await load(port, path, '');
+  } finally {
+    await stop();
+  }
+}
+
+/** Each goal: the case it reads, the figure measured before (SQLite, PostgreSQL) and the goal. */
+const GOALS: [name: string, caseName: string, before: [number, number], goal: [number, number]][] = [
+  ['recruitment/list, uncached mix', 'recruitment/list, uncached', [0.033, 0.018], [0.15, 0.08]],
+  ['job/list, uncached mix', 'job/list mix, uncached', [0.078, 0.062], [0.2, 0.1]],
+  ['company task/list', 'task/list (company)', [0.001, 0.004], [0.15, 0.08]],
+  ['two-character keyword, no match', 'keyword, 2 chars, none', [0.002, 0.011], [0.15, 0.08]],
+  ['team search', 'team/list', [0.011, 0.002], [0.15, 0.08]],
+];
 
 async function measure(label: string, target: string): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['serve'], {
@@ -247,8 +351,9 @@ async function measure(label: string, target: string): Promise<void> {
   });
   const ready = await next<Ready>();
   try {
+    const bareFigures = await saturatedBare();
     console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records in ${ready.fillSeconds.toFixed(1)} s`);
-    console.log(`${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per case after 2 s of warm-up, autocannon from another process`);
+    console.log(`${WORKERS} server processes, ${CONNECTIONS} connections over ${loadProcesses} load processes, medians of ${ROUNDS} rounds of ${SECONDS} s after 2 s of warm-up`);
     console.log('case                          req/s    p50 ms   p99 ms  vs bare');
     const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
     const { api, token, workerToken, enterpriseToken, builderToken } = ready;
@@ -256,26 +361,31 @@ async function measure(label: string, target: string): Promise<void> {
       ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
       ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
     ];
-    let bareRate = 0;
+    const measured = new Map<string, Figures>();
     const row = (name: string, f: Figures) => {
-      console.log(`${name.padEnd(28)} ${f.rate.toFixed(0).padStart(6)} ${f.p50.toFixed(1).padStart(9)} ${f.p99.toFixed(1).padStart(8)} ${(f.rate / bareRate).toFixed(2).padStart(8)}`);
+      measured.set(name, f);
+      console.log(`${name.padEnd(28)} ${f.rate.toFixed(0).padStart(6)} ${f.p50.toFixed(1).padStart(9)} ${f.p99.toFixed(1).padStart(8)} ${(f.rate / bareFigures.rate).toFixed(3).padStart(8)}`);
+    };
+    row(`bare route (plain Fastify)`, bareFigures);
+    const run = async (name: string, paths: string[], caller: string, port: number) => {
+      if (onlyCases && !onlyCases.test(name)) return;
+      row(name, await load(port, paths, caller));
     };
     for (const cacheEntries of [0, 2000]) {
       const port = await freePort();
       child.send({ start: { port, cacheEntries } });
       await next();
       if (cacheEntries === 0) {
-        const bareFigures = await load(port, [`${api}/bench/bare`], token);
-        bareRate = bareFigures.rate;
-        row('bare route', bareFigures);
-        row(`plaza mix, uncached (${uncachedMix.length})`, await load(port, uncachedMix, token));
-        row('job/list mix, uncached', await load(port, jobMix.map((q) => `${api}/job/list?${query(q)}`), token));
-        row('recruitment/list, uncached', await load(port, recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token));
         const keywordPaths = (cases: typeof keywordHit) => cases.map(({ list, q }) => `${api}/${list}/list?${query(q)}`);
-        row('keyword, some match', await load(port, keywordPaths(keywordHit), token));
-        row('keyword, none matches', await load(port, keywordPaths(keywordNone), token));
-        row('task/payroll/list', await load(port, payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token));
-        const others: [string, string[], string][] = [
+        const cases: [string, string[], string][] = [
+          [`plaza mix, uncached (${uncachedMix.length})`, uncachedMix, token],
+          ['job/list mix, uncached', jobMix.map((q) => `${api}/job/list?${query(q)}`), token],
+          ['recruitment/list, uncached', recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token],
+          ['keyword, some match', keywordPaths(keywordHit), token],
+          ['keyword, none matches', keywordPaths(keywordNone), token],
+          ['keyword, 2 chars, none', keywordPaths(keywordTwoNone), token],
+          ['keyword, 5 chars, none', keywordPaths(keywordFiveNone), token],
+          ['task/payroll/list', payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token],
           ['job/my/list', ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), workerToken],
           ['task/invite/list', [`${api}/task/invite/list`], workerToken],
           ['task/invite/list 4', [`${api}/task/invite/list?userType=4`], token],
@@ -291,11 +401,22 @@ async function measure(label: string, target: string): Promise<void> {
           ['user/team/list', [`${api}/user/team/list`], workerToken],
           ['team/task/list', teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), workerToken],
         ];
-        for (const [name, paths, caller] of others) row(name, await load(port, paths, caller));
+        for (const [name, paths, caller] of cases) await run(name, paths, caller, port);
       } else {
-        row('plaza popular, cached', await load(port, popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token));
+        await run('plaza popular, cached', popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token, port);
       }
     }
+    const side = isPostgresUrl(target) ? 1 : 0;
+    console.log(`\n${label} goals (ratio to the bare route)      before    now    goal`);
+    for (const [name, caseName, before, goal] of GOALS) {
+      const f = measured.get(caseName);
+      const now = f ? (f.rate / bareFigures.rate).toFixed(3) : '-';
+      console.log(`${name.padEnd(40)} ${before[side].toFixed(3).padStart(7)} ${now.padStart(7)} ${goal[side].toFixed(2).padStart(6)}`);
+    }
+    const recruitment = measured.get('recruitment/list, uncached');
+    if (recruitment) console.log(`recruitment/list p99: ${recruitment.p99.toFixed(1)} ms (before: 157 ms; goal: under 30 ms)`);
+    const [two, five] = [measured.get('keyword, 2 chars, none'), measured.get('keyword, 5 chars, none')];
+    if (two && five) console.log(`two-character search: ${(five.rate / two.rate).toFixed(2)}x the cost of a five-character one (goal: within 2x)`);
   } finally {
     child.send({ stop: true });
     await new Promise((resolve) => child.once('exit', resolve));
@@ -307,10 +428,10 @@ if (!entry) {
   // imported for its data
 } else if (cluster.isWorker) await work();
 else if (process.argv[2] === 'serve') await serve();
+else if (process.argv[2] === 'load') await loadPart();
 else {
   await measure('SQLite', 'sqlite');
   const postgres = process.env.BENCH_DATABASE_URL;
   if (postgres) await measure('PostgreSQL', postgres);
   else console.log('\nPostgreSQL: set BENCH_DATABASE_URL to measure it too');
-  console.log('\ngoals: SQLite uncached mix >= 0.25 of bare, p99 < 20 ms; cached >= 0.5; PostgreSQL uncached mix >= 0.15');
 }

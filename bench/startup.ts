@@ -4,7 +4,9 @@
  * served precompressed from 127.0.0.1. "Usable" is the moment the page's button is drawn (for
  * the app: the sign-in button, with the captcha that sign-in needs already answered). Prints the
  * median of three cold loads of each and the ratio; the sign-in page's script bytes come from
- * `npm run bench`. Goal: the sign-in page usable within 1.5x the minimal page's time.
+ * `npm run bench`. Then the plaza of a signed-in worker cold (the store holds the sign-in, the
+ * cache is empty, as on another day): usable when its first post card is drawn.
+ * Goals: the sign-in page usable within 1.5x the minimal page's time, the plaza within 2.5x.
  * Needs the built app and server (`npm run build`) and chromium on PATH or CHROMIUM_PATH.
  */
 import fs from 'node:fs';
@@ -14,9 +16,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { repoRoot, startServer } from '../e2e/support/server.ts';
+import { DEMO_PASSWORD, repoRoot, startServer } from '../e2e/support/server.ts';
+import { DemoPhone, signIn } from '../e2e/support/session.ts';
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const RUNS = 3;
 const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9, cpu: 4 };
@@ -51,8 +56,8 @@ function serveFolder(dir: string): Promise<{ url: string; close(): void }> {
 }
 
 /** One cold load in a fresh context under the profile; milliseconds from navigation to usable. */
-async function coldLoad(browser: Browser, url: string, usable: string, waitForCaptcha: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+async function coldLoad(browser: Browser, url: string, usable: string, waitForCaptcha: boolean, storageState?: StorageState): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -94,11 +99,22 @@ try {
     bare.push(await coldLoad(browser, baseline.url, '#ready', false));
     app.push(await coldLoad(browser, `${server.baseUrl}/`, '.login__submit', true));
   }
+  // A worker signs in once, unthrottled; the cold plaza loads start from the store it left.
+  const signing = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const signInPage = await signing.newPage();
+  await signIn(signInPage, DemoPhone.worker, DEMO_PASSWORD);
+  const signedIn = await signing.storageState();
+  await signing.close();
+  const plaza: number[] = [];
+  for (let i = 0; i < RUNS; i++) plaza.push(await coldLoad(browser, `${server.baseUrl}/`, '.recruit-card', false, signedIn));
   const ratio = median(app) / median(bare);
+  const plazaRatio = median(plaza) / median(bare);
   console.log(`Throttled first load (latency ${PROFILE.latency} ms, 1.6 Mbps, CPU ${PROFILE.cpu}x), median of ${RUNS}`);
   console.log(`  minimal Vite + Vue page   ${median(bare).toFixed(0).padStart(6)} ms   (${bare.map((v) => v.toFixed(0)).join(', ')})`);
   console.log(`  sign-in page, usable      ${median(app).toFixed(0).padStart(6)} ms   (${app.map((v) => v.toFixed(0)).join(', ')})`);
-  console.log(`  ratio ${ratio.toFixed(2)}x: ${ratio <= 1.5 ? 'within' : 'OVER'} the goal of 1.5x`);
+  console.log(`  plaza cold, first card    ${median(plaza).toFixed(0).padStart(6)} ms   (${plaza.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(`  sign-in ratio ${ratio.toFixed(2)}x (before: 1.87x): ${ratio <= 1.5 ? 'within' : 'OVER'} the goal of 1.5x`);
+  console.log(`  plaza ratio ${plazaRatio.toFixed(2)}x (before: 3.58x): ${plazaRatio <= 2.5 ? 'within' : 'OVER'} the goal of 2.5x`);
 } finally {
   await browser.close();
   await server.stop();

@@ -10,12 +10,17 @@ import { primaryCounter, processChannel, RateCounts } from './cluster/rateCounts
 import { startSweeps } from './cluster/sweeps.ts';
 import { fileStoreOf } from './files/store.ts';
 import { configureSiteTime } from './domain/siteTime.ts';
+import { SERVING_PROCESS_FLAGS } from './cluster/memory.ts';
 
 const settings = loadSettings();
 // The primary seeds with dates before any app is built.
 configureSiteTime(settings.siteTimeZone);
 
-/** Sign-ins rose with each process up to eight on 15 cores (bench/server.ts); each process holds about 120 MB. */
+/**
+ * Sign-ins rose with each process up to eight on 15 cores (bench/server.ts), and so did the lists
+ * (bench/lists.ts: four processes answered under half of what eight did); each process holds
+ * about 100 MB idle (see server/README.md).
+ */
 const DEFAULT_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
 
 /**
@@ -83,6 +88,8 @@ async function supervise(count: number): Promise<void> {
     UV_THREADPOOL_SIZE: String(Math.max(4, Math.ceil(os.availableParallelism() / count))),
     VELMORA_POOL_SPLIT: '1',
   };
+  // The command line's own flags come last, so they may override these.
+  cluster.setupPrimary({ execArgv: [...SERVING_PROCESS_FLAGS, ...process.execArgv] });
   const start = (): Worker => {
     const worker = cluster.fork(threads);
     counts.serve({ send: (m) => worker.send(m as object), onMessage: (listener) => worker.on('message', listener) });

@@ -43,7 +43,7 @@ async function job(name: string, teamId: number, userId: number, values: Record<
   ids[name] = row.jobId;
 }
 
-async function rec(name: string, publisherId: number, values: Record<string, unknown>) {
+async function rec(name: string, publisherId: number, values: Record<string, unknown>): Promise<number> {
   const row = await app.db
     .insertInto('recruitments')
     .values({
@@ -53,6 +53,7 @@ async function rec(name: string, publisherId: number, values: Record<string, unk
     .returning('recruitmentId')
     .executeTakeFirstOrThrow();
   ids[name] = row.recruitmentId;
+  return row.recruitmentId;
 }
 
 beforeAll(async () => {
@@ -203,6 +204,35 @@ describe('recruitment/list', () => {
     }
     const res = await recs(recQuery({ place: '北京', type: '1' }));
     expect(names('rec', res.body.rows)).toEqual(['rec 北京 12.5', 'rec 北京 40', 'rec 北京 3a', 'rec 北京 7.', 'rec 北京 .5', 'rec 北京 1.2.3']);
+  });
+
+  it('files a post under the size class of its typed size, and follows an edit of the size', async () => {
+    const admin = await createUser(app, { userType: 4 });
+    // typed size → class 1 (1-10), 2 (11-100), 3 (101-1000), 4 (1001-10000), 5 (10001-100000) or none
+    const table: [string, number | null][] = [
+      ['1', 1], ['10', 1], ['11', 2], ['12.5', 2], ['100', 2], ['101', 3], ['1000', 3], ['1001', 4],
+      ['10000', 4], ['10001', 5], ['100000', 5], ['100001', null], ['0', null], ['', null], ['7.', null], ['1.2.3', null], ['3a', null],
+    ];
+    const [xiangtan] = resolveCityIds('湘潭') ?? [];
+    const made: number[] = [];
+    for (const [scale] of table) made.push(await rec(`rec 湘潭 ${scale}`, admin.userId, { cityId: xiangtan, place: '湘潭市', teamScale: scale }));
+    const classes = async () => {
+      const found: Record<string, number[]> = {};
+      for (const level of ['1', '2', '3', '4', '5']) {
+        found[level] = (await recs(recQuery({ place: '湘潭', teamLevel: level }))).body.rows.map((r: { teamScale: string }) => r.teamScale).sort();
+      }
+      return found;
+    };
+    const expected: Record<string, string[]> = { 1: [], 2: [], 3: [], 4: [], 5: [] };
+    for (const [scale, level] of table) if (level !== null) expected[level].push(scale);
+    for (const level of Object.keys(expected)) expected[level].sort();
+    expect(await classes()).toEqual(expected);
+
+    await app.db.updateTable('recruitments').set({ teamScale: '500' }).where('recruitmentId', '=', made[0]).execute();
+    const moved = await classes();
+    expect(moved['1']).toEqual(['10']);
+    expect(moved['3']).toEqual(['1000', '101', '500']);
+    await app.db.deleteFrom('recruitments').where('recruitmentId', 'in', made).execute();
   });
 
   it('answers the card keys only', async () => {

@@ -42,8 +42,19 @@ const taskCases: [string, (db: Database) => Promise<unknown>][] = ['', '1', '2',
   ]),
 );
 
+// A keyword's candidates come from its index (short grams or trigrams) and are looked up by id:
+// they may be sorted, but no post or team table is read whole (nor walked in order for a match).
+const keywordCases: [string, (db: Database) => Promise<unknown>][] = places.flatMap(([place, cityIds]) =>
+  ['木', '木工', '招木工'].flatMap((keyword): [string, (db: Database) => Promise<unknown>][] => [
+    [`find-work, ${place}, keyword ${keyword}`, (db) => listJobs(db, job({ cityIds, keyword }))],
+    [`find-work, ${place}, keyword ${keyword}, sort 3`, (db) => listJobs(db, job({ cityIds, keyword, sort: 3 }))],
+    [`recruitment, ${place}, keyword ${keyword}`, (db) => listRecruitments(db, rec({ cityIds, keyword }))],
+    [`recruitment, ${place}, keyword ${keyword}, sort 1`, (db) => listRecruitments(db, rec({ cityIds, keyword, sort: 1 }))],
+  ]),
+);
+
 /** The plan lines of every statement a list runs. */
-async function plansOf(db: Database, run: (db: Database) => Promise<unknown>): Promise<string[]> {
+async function plansOf(db: Database, run: (db: Database) => Promise<unknown>, { keyword = false } = {}): Promise<string[]> {
   const compiled: CompiledQuery[] = [];
   const capture: KyselyPlugin = {
     transformQuery(args) {
@@ -59,7 +70,8 @@ async function plansOf(db: Database, run: (db: Database) => Promise<unknown>): P
       await db.transaction().execute(async (trx) => {
         // Left a choice, PostgreSQL reads a table this small whole; forbidden the whole-table read
         // and the sort, it keeps them only where no index serves.
-        for (const off of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) {
+        // A keyword's GIN index is read by a bitmap scan only, and its candidates may be sorted.
+        for (const off of keyword ? ['enable_seqscan'] : ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) {
           await trx.executeQuery(CompiledQuery.raw(`set local ${off} = off`));
         }
         const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
@@ -86,6 +98,24 @@ describe('plaza list plans', () => {
       expect(plan.filter((line) => /Seq Scan on (jobs|recruitments|teams)\b|(^|->\s+)Sort(?! Key)\b/.test(line.trim()))).toEqual([]);
     } else {
       expect(plan.filter((line) => /^SCAN [jrt]$|TEMP B-TREE FOR ORDER BY/.test(line))).toEqual([]);
+    }
+  });
+
+  // A size filter reads the posts of its class only, in the order asked, however rare the class.
+  it.each(cases.filter(([name]) => name.includes('team size')))('%s: read from a size index', async (_name, run) => {
+    const plan = await plansOf(app.db, run);
+    expect(plan.join('\n')).toMatch(/recruitments_(all|city)_size_/);
+  });
+
+  it.each(keywordCases)('%s: looked up in a keyword index, no whole table read', async (_name, run) => {
+    const plan = await plansOf(app.db, run, { keyword: true });
+    if (isPostgres(app.db)) {
+      // On these few rows PostgreSQL may well walk a plaza index instead of the keyword's (its
+      // choice follows the table's size); test/search.test.ts shows the keyword indexes serve.
+      expect(plan.filter((line) => /Seq Scan on (jobs|recruitments|teams)\b/.test(line.trim()))).toEqual([]);
+    } else {
+      expect(plan.join('\n')).toMatch(/(SEARCH|SCAN) \w+_(grams|fts)\b/);
+      expect(plan.filter((line) => /^SCAN (j|r|t|jobs|recruitments|teams)$/.test(line))).toEqual([]);
     }
   });
 

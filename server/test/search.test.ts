@@ -51,7 +51,7 @@ async function jobTitles(w: World, keyword: string) {
   return titlesOf(res.body.rows);
 }
 
-// A file database runs short keywords in the scan worker; the other (memory or PostgreSQL) in place.
+// A file database and the test database (memory or PostgreSQL) answer alike.
 describe.each([
   ['the test database', () => undefined],
   ['a SQLite file', () => path.join(fileDir, `${Math.random().toString(36).slice(2)}.sqlite`)],
@@ -91,10 +91,55 @@ describe.each([
     for (const keyword of ['木工', '木工找', '湘江队']) expect(await jobTitles(w, keyword), keyword).toEqual([]);
   });
 
-  it('a keyword of three characters or more is looked up in an index, not by reading every post', async () => {
+  // Past a few thousand candidates the list walks its own index instead: the answer is the same.
+  it.each(['水电', '水电工'])('a keyword many posts hold (%s) answers the newest matches, whichever way it is read', async (keyword) => {
+    const t = nowText();
+    const rows = Array.from({ length: 3200 }, (_, i) => ({
+      publisherId: w.publisherId, listed: 1, title: i % 2 ? `水电工${i}` : `泥工${i}`, cityId: changsha, approveState: 1, createTime: t, updateTime: t,
+    }));
+    const ids: number[] = [];
+    for (let k = 0; k < rows.length; k += 400) {
+      ids.push(...(await w.app.db.insertInto('recruitments').values(rows.slice(k, k + 400)).returning('recruitmentId').execute()).map((r) => r.recruitmentId));
+    }
+    try {
+      const res = await call(w.app, 'recruitment', 'list', { query: { title: keyword, place: '长沙' } });
+      // The 50 newest of the odd rows (3199, 3197, …), as a list of titles newest first.
+      expect(res.body.rows.map((r: { title: string }) => r.title)).toEqual(Array.from({ length: 50 }, (_, i) => `水电工${3199 - 2 * i}`));
+    } finally {
+      await w.app.db.deleteFrom('recruitments').where('recruitmentId', 'in', ids).execute();
+    }
+  });
+
+  it('a keyword many find-work posts hold answers the newest matches by title or team name', async () => {
+    const t = nowText();
+    const rows = Array.from({ length: 3200 }, (_, i) => ({
+      teamId: w.teamId, userId: w.publisherId, jobTitle: i % 2 ? `水电找活${i}` : `泥工找活${i}`, placeId: changsha, jobApproveState: 1, jobAddTime: t,
+    }));
+    const ids: number[] = [];
+    for (let k = 0; k < rows.length; k += 400) {
+      ids.push(...(await w.app.db.insertInto('jobs').values(rows.slice(k, k + 400)).returning('jobId').execute()).map((r) => r.jobId));
+    }
+    try {
+      expect(await jobTitles(w, '水电找')).toEqual(Array.from({ length: 50 }, (_, i) => `水电找活${3199 - 2 * i}`).sort());
+      // The team's name holds the keyword: every post of the team, the newest 50.
+      const teamName = (await w.app.db.selectFrom('teams').select('teamName').where('teamId', '=', w.teamId).executeTakeFirstOrThrow()).teamName;
+      const newest = Array.from({ length: 50 }, (_, i) => `${i % 2 ? '泥工' : '水电'}找活${3199 - i}`).sort();
+      expect(await jobTitles(w, [...teamName].slice(0, 2).join(''))).toEqual(newest);
+    } finally {
+      await w.app.db.deleteFrom('jobs').where('jobId', 'in', ids).execute();
+    }
+  });
+
+  // Each keyword length has its index: trigrams from three characters, the short grams below.
+  it.each([
+    ['招木工', 'recruitments_title_fts', 'recruitments_title_trgm'],
+    ['木工', 'recruitments_title_grams', 'recruitments_title_grams'],
+    ['木', 'recruitments_title_grams', 'recruitments_title_grams'],
+    ['aB', 'recruitments_title_grams', 'recruitments_title_grams'],
+  ])('the keyword %s is looked up in an index, not by reading every post', async (keyword, sqliteIndex, postgresIndex) => {
     const db = w.app.db;
     const query = db.selectFrom('recruitments as r').select('r.recruitmentId')
-      .where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, '招木工'))
+      .where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword))
       .compile();
     if (isPostgres(db)) {
       const plan = await db.connection().execute(async (c) => {
@@ -105,11 +150,11 @@ describe.each([
           await sql`reset enable_seqscan`.execute(c);
         }
       });
-      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('recruitments_title_trgm');
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain(postgresIndex);
     } else {
       const plan = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` });
       const details = plan.rows.map((r) => r.detail).join('\n');
-      expect(details).toContain('recruitments_title_fts');
+      expect(details).toContain(sqliteIndex);
       expect(details).not.toMatch(/SCAN r\b/);
     }
   });

@@ -85,7 +85,7 @@ export function latestOnly() {
  * rule, the search text, the two filters of the selects, the cached city and work type, and the
  * two lists with their queries.
  */
-export function usePlazaList() {
+export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}) {
   const userInfo = shallowRef<UserInfo | null>(null);
   const token = ref('');
   const keyword = ref('');
@@ -169,13 +169,16 @@ export function usePlazaList() {
     );
   }
 
-  /** Both lists, the find-work list first, whatever the role. */
+  /**
+   * The lists a reload asks for: with `shownOnly` the one the role sees (the plaza tab shows no
+   * other, so asking for it would only load the server), else both, the find-work list first.
+   */
   function init(): void {
-    void getList();
-    void getRecruit();
+    if (!shownOnly || employer.value) void getList();
+    if (!shownOnly || !employer.value) void getRecruit();
   }
 
-  /** The chosen city ("长沙" until one is chosen) and work type, then both lists. */
+  /** The chosen city ("长沙" until one is chosen) and work type, then the lists (see `init`). */
   function getCity(): void {
     readChoices();
     form.place = cachedPlace(city.value);

@@ -26,19 +26,36 @@ async function openHome(userType: number | null, store: Record<string, unknown> 
 }
 
 describe('the place order', () => {
-  it.each<[string, Record<string, unknown>, 'answer' | 'refuse' | 'nameless', string[]]>([
-    ['no city chosen, position refused', {}, 'refuse', ['长沙', '长沙']],
+  it.each<[string, Record<string, unknown>, 'answer' | 'same' | 'refuse' | 'nameless', string[]]>([
+    ['no city chosen, position refused', {}, 'refuse', ['长沙']],
     ['no city chosen, position in 岳阳', {}, 'answer', ['长沙', '岳阳']],
+    ['no city chosen, position in 长沙: listed once', {}, 'same', ['长沙']],
     ['a chosen city, position in 岳阳', { address: zhuzhou }, 'answer', ['株洲', '岳阳']],
-    ['a chosen city, position refused: the chosen city stays', { address: zhuzhou }, 'refuse', ['株洲', '株洲']],
-    ['a chosen city, a position without a city: the chosen city stays', { address: zhuzhou }, 'nameless', ['株洲', '株洲']],
+    ['a chosen city, position refused: the chosen city stays', { address: zhuzhou }, 'refuse', ['株洲']],
+    ['a chosen city, a position without a city: the chosen city stays', { address: zhuzhou }, 'nameless', ['株洲']],
   ])('%s', async (_, store, outcome, places) => {
     const { app, server, position } = await openHome(5, store);
     if (outcome === 'refuse') position.refuse();
-    else position.answer(positionIn(outcome === 'answer' ? '岳阳' : ''));
+    else position.answer(positionIn({ answer: '岳阳', same: '长沙', nameless: '' }[outcome]));
     await app.flush();
-    expect(placesOf(server, 'job/list')).toEqual(places);
     expect(placesOf(server, 'recruitment/list')).toEqual(places);
+    expect(placesOf(server, 'job/list')).toEqual([]);
+  });
+
+  // The tab shows one list per role: opening it asks for that one once, not for both, twice.
+  it.each<[string, number, 'answer' | 'refuse', string]>([
+    ['an enterprise', 1, 'refuse', 'job/list'],
+    ['a labour-service company', 2, 'answer', 'job/list'],
+    ['a project leader', 3, 'refuse', 'job/list'],
+    ['a wage administrator', 4, 'answer', 'job/list'],
+    ['a worker', 5, 'refuse', 'recruitment/list'],
+    ['a worker whose position names the listed city', 5, 'answer', 'recruitment/list'],
+  ])('opening the plaza as %s sends one list request', async (_, userType, outcome, list) => {
+    const { app, server, position } = await openHome(userType);
+    if (outcome === 'refuse') position.refuse();
+    else position.answer(positionIn('长沙'));
+    await app.flush();
+    expect(server.requests.filter((req) => req.path.endsWith('/list')).map((req) => req.path)).toEqual([list]);
   });
 
   it('asks for a geocoded gcj02 fix with high accuracy and a 4000 ms expiry', async () => {
@@ -63,6 +80,8 @@ describe('the queries', () => {
   it('sends the home tab\'s keys: the token only to the find-work list', async () => {
     const { app, server } = await openHome(4);
     await app.flush();
+    const worker = await openHome(5, {}, server);
+    await worker.app.flush();
     expect(server.last('GET', 'job/list')).toMatchObject({
       query: {
         jobTitle: '', placeId: '', place: '长沙', workTypeId: '', jobHopeSalaryLow: '', jobHopeSalaryUp: '',
@@ -103,17 +122,24 @@ describe('the queries', () => {
     await app.flush();
     expect(server.last('GET', 'job/list')!.query).toMatchObject({ jobTitle: '泥工', type: '1' });
 
-    await app.page().find('[data-filter="priceType"]').trigger('click');
-    await app.flush();
-    document.querySelector<HTMLElement>('.filter-bar__price .van-picker__confirm')!.click();
-    await app.flush();
-    expect(server.last('GET', 'recruitment/list')!.query).toMatchObject({ title: '泥工', priceType: '1' });
-
     // The work-type page stores its pick and goes back; the next show sends it.
     await app.open('/pages/home/team/index');
     MinCache.setAllow('gongzhong', { value: 7, label: '电焊工' });
     await app.pressBack();
     expect(server.last('GET', 'job/list')!.query).toMatchObject({ jobTitle: '泥工', type: '1', workTypeId: '7' });
+  });
+
+  it('keeps a worker\'s search text and price mode in every later reload', async () => {
+    const { app, server } = await openHome(5);
+    await app.flush();
+    await app.page().find('.plaza-search input').setValue('泥工');
+    await app.page().find('[data-filter="priceType"]').trigger('click');
+    await app.flush();
+    document.querySelector<HTMLElement>('.filter-bar__price .van-picker__confirm')!.click();
+    await app.flush();
+    expect(server.last('GET', 'recruitment/list')!.query).toMatchObject({ title: '泥工', priceType: '1' });
+    await app.open('/pages/home/team/index');
+    await app.pressBack();
     expect(server.last('GET', 'recruitment/list')!.query).toMatchObject({ title: '泥工', priceType: '1' });
   });
 

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type DatabaseConnection, type QueryResult, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type QueryResult, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { isPostgres } from './ddl.ts';
-import { ScanWorker } from './scanWorker.ts';
 
 export type Database = Kysely<DB>;
 
@@ -130,7 +129,7 @@ interface SqliteFile {
 const sqliteFiles = new WeakMap<Database, SqliteFile>();
 const closeTimers = new WeakMap<Database.Database, NodeJS.Timeout>();
 
-function openSqlite(file: string, scanner: ScanWorker | null, options: OpenOptions): { dialect: SqliteDialect; handle: SqliteFile } {
+function openSqlite(file: string, options: OpenOptions): { dialect: SqliteDialect; handle: SqliteFile } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
@@ -142,7 +141,7 @@ function openSqlite(file: string, scanner: ScanWorker | null, options: OpenOptio
   sqlite.pragma('synchronous = NORMAL');
   const handle: SqliteFile = { sqlite, busyTimeoutMs, lastUse: Date.now(), checkpointedAt: -1 };
   return {
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, scanner, handle) }, { count: 0, log: options.log }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, handle) }, { count: 0, log: options.log }),
     handle,
   };
 }
@@ -177,7 +176,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * (the session lookup above all): compiling them once saves a large share of a request's work.
  * Statements run synchronously and nothing streams, so one statement is never in use twice at once.
  */
-function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | null, handle: SqliteFile): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database, handle: SqliteFile): SqliteDatabase {
   const statements = new Map<string, Database.Statement>();
   return {
     get inTransaction() {
@@ -186,7 +185,6 @@ function withStatementCache(sqlite: Database.Database, scanner: ScanWorker | nul
     close() {
       clearInterval(closeTimers.get(sqlite));
       statements.clear();
-      void scanner?.close();
       sqlite.close();
     },
     prepare(text) {
@@ -265,11 +263,8 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & PoolSetti
   const url = settings.databaseUrl;
   if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: new PostgresDialect({ pool: openPostgres(url, settings, options.log) }) });
   const file = url.replace(/^sqlite:/i, '');
-  // A database in memory exists for one connection only: its scans run in place (tests).
-  const scanner = file === ':memory:' ? null : new ScanWorker(file);
-  const { dialect, handle } = openSqlite(file, scanner, options);
+  const { dialect, handle } = openSqlite(file, options);
   const db = new Kysely<DB>({ dialect });
-  if (scanner) scanners.set(db, scanner);
   if (file !== ':memory:') {
     sqliteFiles.set(db, handle);
     const timer = setInterval(() => checkpointIfIdle(db), IDLE_CHECKPOINT_MS);
@@ -279,19 +274,6 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl'> & PoolSetti
   return db;
 }
 
-const scanners = new WeakMap<Database, ScanWorker>();
-
-/**
- * The rows of a query that reads many rows without an index to narrow them (a short keyword):
- * on a SQLite file it runs in a worker thread, off the event loop; elsewhere as usual (PostgreSQL
- * works in its own process anyway).
- */
-export async function scanRows<R>(db: Database, query: Compilable<R>): Promise<R[]> {
-  const compiled = query.compile();
-  const scanner = scanners.get(db);
-  if (!scanner) return (await db.executeQuery(compiled)).rows;
-  return scanner.all<R>(compiled.sql, compiled.parameters);
-}
 
 /**
  * On PostgreSQL the migrator looks for its bookkeeping tables in every schema unless told which:

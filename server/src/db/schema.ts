@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * The tables as Kysely sees them. Columns carry the record keys the app reads, so most answers are
@@ -162,6 +162,10 @@ export interface RecruitmentsTable {
   listed: number;
   title: Generated<string>;
   teamScale: Generated<string>;
+  /** `teamScale` as a number (null for a text that is none), computed by the database: never written. */
+  teamSize: ColumnType<number | null, never, never>;
+  /** The size class of `teamSize` (the plaza's `teamLevel` 1 to 5, null outside them), computed likewise. */
+  teamSizeClass: ColumnType<number | null, never, never>;
   coordinate: Generated<string>;
   place: Generated<string>;
   /** City id resolved from the place when the post was made, for the city filter. */

@@ -6,9 +6,9 @@
  */
 import { sql, type Compilable, type Expression, type SqlBool } from 'kysely';
 import { label, workYearsLabels } from '@velmora/contract';
-import { scanRows, type Database } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import { isPostgres } from '../db/ddl.ts';
-import { keywordCandidates, keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
+import { keywordCandidates, keywordIsRare, keywordMatch } from '../db/keyword.ts';
 import { containsText } from '../db/like.ts';
 
 /**
@@ -65,15 +65,6 @@ export interface RecruitmentCard {
   workType: string;
   place: string;
 }
-
-/** Team size classes of `teamLevel`, inclusive bounds. */
-const TEAM_LEVEL_BOUNDS: Record<number, [number, number]> = {
-  1: [1, 10],
-  2: [11, 100],
-  3: [101, 1000],
-  4: [1001, 10000],
-  5: [10001, 100000],
-};
 
 /**
  * One term of a list order: `inner` names the column inside a list query, `outer` the same value
@@ -145,12 +136,12 @@ async function firstRows<R>(
   build: (cityIds: readonly number[] | null) => { orderBy: unknown; limit: unknown },
   value: (name: string) => Expression<unknown>,
   db: Database,
-  { mergeCities = true, scan = false }: { mergeCities?: boolean; scan?: boolean } = {},
+  { mergeCities = true }: { mergeCities?: boolean } = {},
 ): Promise<R[]> {
   type Query = { limit(n: number): Compilable<R> & { execute(): Promise<R[]> }; as(name: string): never };
   const limited = (ids: readonly number[] | null) =>
     (ordered(build(ids), terms, 'inner', value) as unknown as Query).limit(PLAZA_LIST_LIMIT);
-  const run = (query: Compilable<R> & { execute(): Promise<R[]> }) => (scan ? scanRows(db, query) : query.execute());
+  const run = (query: Compilable<R> & { execute(): Promise<R[]> }) => query.execute();
   if (!cityIds || cityIds.length === 1 || !mergeCities) return run(limited(cityIds));
   const parts = cityIds.map((id) => db.selectFrom((limited([id]) as unknown as Query).as('part')).selectAll());
   let merged = parts[0];
@@ -167,9 +158,10 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // a cross join keeps SQLite from reordering the two, PostgreSQL plans it as the inner join it is.
   const teamsFirst = filter.sort === 3 || filter.sort === 4;
 
-  // A keyword's index candidates are few: one query over all the cities serves them, and SQLite
-  // looks them up by id (see `stateTerm`).
-  const byKeyword = keywordCandidates(db, 'jobTitle', filter.keyword) !== null;
+  // A keyword's index candidates, when few, serve one query over all the cities, and SQLite looks
+  // them up by id (see `stateTerm`); a common keyword ("木工") instead filters the list's own walk
+  // in order, which meets its first matches soon.
+  const byKeyword = filter.keyword !== '' && (await keywordIsRare(db, ['jobTitle', 'teamName'], filter.keyword));
   const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = (
@@ -209,7 +201,7 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
       // an "or" of two lists would make it read every post of the city instead.
       const titles = keywordCandidates(db, 'jobTitle', keyword);
       const teams = keywordCandidates(db, 'teamName', keyword);
-      if (titles && teams) {
+      if (byKeyword && titles && teams) {
         query = query.where(sql<SqlBool>`j."jobId" in (${titles} union all select "jobId" from "jobs" where "teamId" in (${teams}))`);
       }
       query = query.where((eb) => eb.or([containsText(eb.ref('j.jobTitle'), keyword), containsText(eb.ref('t.teamName'), keyword)]));
@@ -222,7 +214,6 @@ export async function listJobs(db: Database, filter: JobListFilter): Promise<Job
   // team once for each city without posts.
   const rows = await firstRows<Row>(filter.cityIds, terms, build, (name) => sql.ref(name), db, {
     mergeCities: !teamsFirst && !byKeyword,
-    scan: keywordNeedsScan(db, filter.keyword),
   });
   return rows.map(({ workYearsCode, workType, memberCount, teamId: _teamId, ...row }) => ({
     ...row,
@@ -237,7 +228,7 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   const terms = filter.sort ? RECRUITMENT_ORDERS[filter.sort] : newestRecruitments;
   const unitPrice = numericText(db, 'r.unitPrice');
 
-  const byKeyword = keywordCandidates(db, 'recruitmentTitle', filter.keyword) !== null;
+  const byKeyword = filter.keyword !== '' && (await keywordIsRare(db, ['recruitmentTitle'], filter.keyword));
   const searching = byKeyword && !isPostgres(db);
   const build = (cityIds: readonly number[] | null) => {
     let query = db
@@ -260,13 +251,13 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
       .where('r.recruitmentApproveType', '!=', 3);
     if (cityIds) query = query.where('r.cityId', 'in', cityIds);
     if (filter.priceType !== null) query = query.where('r.priceType', '=', filter.priceType);
-    if (filter.teamLevel !== null) {
-      const [low, up] = TEAM_LEVEL_BOUNDS[filter.teamLevel];
-      query = query.where(sql<SqlBool>`${numericText(db, 'r.teamScale')} between ${low} and ${up}`);
-    }
+    // The database keeps the class of the typed size (`teamSizeClass`), which the size indexes lead with.
+    if (filter.teamLevel !== null) query = query.where('r.teamSizeClass', '=', filter.teamLevel);
     if (filter.keyword) {
       const keyword = filter.keyword;
-      query = query.where((eb) => keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword));
+      query = query.where((eb) => byKeyword
+        ? keywordMatch(db, 'recruitmentTitle', { rowId: eb.ref('r.recruitmentId'), text: eb.ref('r.title') }, keyword)
+        : containsText(eb.ref('r.title'), keyword));
     }
     return query;
   };
@@ -276,7 +267,6 @@ export async function listRecruitments(db: Database, filter: RecruitmentListFilt
   type Row = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
   const rows = await firstRows<Row>(filter.cityIds, terms, build, value, db, {
     mergeCities: !byKeyword,
-    scan: keywordNeedsScan(db, filter.keyword),
   });
   return rows.map(({ workYearsCode, workType, unitPrice: _price, ...row }) => ({
     ...row,
@@ -299,7 +289,7 @@ function stateTerm(column: 'j.jobState' | 'j.jobApproveState' | 'r.listed' | 'r.
  * "7.", ".5", "1.2.3"), so such posts sort last instead of failing the query on PostgreSQL. The two
  * tests accept the same texts: digits, then at most one dot with digits after it.
  */
-function numericText(db: Database, column: 'r.teamScale' | 'r.unitPrice') {
+function numericText(db: Database, column: 'r.unitPrice') {
   const ref = sql.ref(column);
   return isPostgres(db)
     ? sql`(case when ${ref} ~ '^[0-9]+(\\.[0-9]+)?$' then cast(${ref} as double precision) end)`

@@ -3,8 +3,8 @@ import { TaskState, label, workYearsLabels } from '@velmora/contract';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { maskPhone, reachableTeams, readsPostContact, teamPhoneView } from './phones.ts';
-import { keywordMatch, keywordNeedsScan } from '../db/keyword.ts';
-import { scanRows, type Database } from '../db/database.ts';
+import { keywordMatch } from '../db/keyword.ts';
+import type { Database } from '../db/database.ts';
 import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
 
 /** A team as the team cards read it. */
@@ -116,13 +116,12 @@ export interface TeamSearch {
 export async function searchTeams(db: Database, search: TeamSearch, caller: Caller): Promise<TeamRecord[]> {
   let query = teamCards(db).where('teams.dissolvedTime', 'is', null);
   if (search.level !== null) query = query.where(sql.raw(TEAM_LEVEL_SQL), '=', search.level);
-  // The name index serves the text (`keywordMatch`); a text too short for it is a scan, which
-  // runs off the event loop so that a search never stalls the other requests.
+  // The name index serves the text (`keywordMatch`), one or two characters included.
   if (search.text) {
     query = query.where(keywordMatch(db, 'teamName', { rowId: sql.ref<number>('teams.teamId'), text: sql.ref<string>('teams.teamName') }, search.text));
   }
   query = query.orderBy('teams.teamId', 'desc').limit(TEAM_SEARCH_LIMIT);
-  const rows = keywordNeedsScan(db, search.text) ? await scanRows(db, query) : await query.execute();
+  const rows = await query.execute();
   return withVisiblePhones(db, rows, caller);
 }
 

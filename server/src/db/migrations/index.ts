@@ -18,6 +18,8 @@ import { uploadSources } from './130_upload_sources.ts';
 import { loginTrust } from './131_login_trust.ts';
 import { companyTaskList } from './150_company_task_list.ts';
 import { sweepRuns } from './170_sweep_runs.ts';
+import { shortKeywordGrams } from './180_short_keyword_grams.ts';
+import { recruitmentTeamSize } from './181_recruitment_team_size.ts';
 
 /**
  * Every migration, in order, by name. A static list (not a folder scan) so the same code runs under
@@ -44,4 +46,6 @@ export const migrations: Record<string, Migration> = {
   '131_login_trust': loginTrust,
   '150_company_task_list': companyTaskList,
   '170_sweep_runs': sweepRuns,
+  '180_short_keyword_grams': shortKeywordGrams,
+  '181_recruitment_team_size': recruitmentTeamSize,
 };

@@ -2,8 +2,7 @@ import { RecruitmentApproveType, RecruitmentState } from '@velmora/contract';
 import { defineRoute } from '../define.ts';
 import { ok } from '../../http/envelope.ts';
 import { objectSchema, textField } from '../../http/schemas.ts';
-import { keywordMatch, keywordNeedsScan } from '../../db/keyword.ts';
-import { scanRows } from '../../db/database.ts';
+import { keywordMatch } from '../../db/keyword.ts';
 import { assertSearchAllowed } from '../../http/searchLimit.ts';
 import type { ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema.ts';
@@ -56,7 +55,7 @@ export const recruitmentMyListRoutes = [
           );
         }
         q = q.orderBy('recruitments.recruitmentId', 'desc');
-        return title && keywordNeedsScan(db, title) ? scanRows(db, q) : q.execute();
+        return q.execute();
       }));
       return ok(lists.flat().sort((a, b) => b.recruitmentId - a.recruitmentId));
     },
