@@ -9,6 +9,7 @@ import { resolveCityIds } from '../src/domain/regions.ts';
 import { reachableTeams, readsPostContact } from '../src/domain/phones.ts';
 import type { Caller } from '../src/auth/sessions.ts';
 import { listTasks } from '../src/domain/taskRecords.ts';
+import { searchTeams } from '../src/domain/teams.ts';
 
 // Each list reads its rows in index order and stops at the limit, on SQLite and on PostgreSQL:
 // a plan that reads a whole post table, or sorts all of a city's posts, fails here.
@@ -105,6 +106,14 @@ describe('plaza list plans', () => {
   it.each(cases.filter(([name]) => name.includes('team size')))('%s: read from a size index', async (_name, run) => {
     const plan = await plansOf(app.db, run);
     expect(plan.join('\n')).toMatch(/recruitments_(all|city)_size_/);
+  });
+
+  // The team search's size filter is the very expression the size-class index holds; the search
+  // and the migration that built the index each keep a copy, and this holds the two together.
+  it.each([1, 2, 5])('team search, size class %i: read from the size-class index', async (level) => {
+    const worker = { userId: 5, userType: 5, nickName: '工人', phonenumber: '13900000005' };
+    const plan = await plansOf(app.db, (db) => searchTeams(db, { text: '', level }, worker));
+    expect(plan.join('\n')).toContain('teams_search_level');
   });
 
   it.each(keywordCases)('%s: looked up in a keyword index, no whole table read', async (_name, run) => {

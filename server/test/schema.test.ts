@@ -36,8 +36,9 @@ function declaredTables(): Tables {
 }
 
 /**
- * The migrated tables and their columns. The migrator's own tables and the keyword index's full-text
- * tables (read by plain SQL, never through the types) are not the schema's.
+ * The migrated tables and their columns. The migrator's own tables and the keyword index's tables
+ * on SQLite (full-text, short grams and their positions: read by plain SQL, never through the
+ * types) are not the schema's.
  */
 async function builtTables(app: FastifyInstance): Promise<Tables> {
   const db = app.db;
@@ -51,12 +52,13 @@ async function builtTables(app: FastifyInstance): Promise<Tables> {
   } else {
     const { rows: names } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
     for (const { name } of names) {
-      const { rows } = await sql<{ name: string; notnull: number; pk: number }>`select name, "notnull", pk from pragma_table_info(${name})`.execute(db);
+      // table_xinfo, not table_info: the computed (generated) columns are columns of the schema too.
+      const { rows } = await sql<{ name: string; notnull: number; pk: number }>`select name, "notnull", pk from pragma_table_xinfo(${name}) where hidden <> 1`.execute(db);
       tables[name] = Object.fromEntries(rows.map((c) => [c.name, { nullable: c.notnull === 0 && c.pk === 0 }]));
     }
   }
   for (const name of Object.keys(tables)) {
-    if (/^(kysely_|sqlite_)|_fts(_|$)/.test(name)) delete tables[name];
+    if (/^(kysely_|sqlite_|keywordGramPositions$)|_fts(_|$)|_grams$/.test(name)) delete tables[name];
   }
   return tables;
 }

@@ -5,7 +5,16 @@ import { found } from '../auth/access.ts';
 import { maskPhone, reachableTeams, readsPostContact, teamPhoneView } from './phones.ts';
 import { keywordMatch } from '../db/keyword.ts';
 import type { Database } from '../db/database.ts';
-import { TEAM_LEVEL_SQL } from '../db/migrations/060_team_standing.ts';
+
+/**
+ * The size class (`teamLevel`) of a member count: 1 up to 10 members, 2 up to 100, 3 up to 1000,
+ * 4 up to 10000, 5 beyond. The search filters by exactly the expression the team-size index holds
+ * (migration 060, which keeps its own copy), so that the index serves it: a change here needs a new
+ * index in a new migration (`test/plazaPlans.test.ts` reads the plan).
+ */
+const TEAM_LEVEL_SQL =
+  'case when "memberCount" <= 10 then 1 when "memberCount" <= 100 then 2 when "memberCount" <= 1000 then 3 ' +
+  'when "memberCount" <= 10000 then 4 else 5 end';
 
 /** A team as the team cards read it. */
 export interface TeamRecord {

@@ -8,8 +8,12 @@ import { isPostgres } from '../ddl.ts';
  * marked by `dissolvedTime`.
  */
 
-/** The size class (`teamLevel`) of a member count; the search filters by exactly this expression. */
-export const TEAM_LEVEL_SQL =
+/**
+ * The size class (`teamLevel`) of a member count, as the index holds it. The search filters by
+ * exactly this expression (its own copy, `TEAM_LEVEL_SQL` in domain/teams.ts): a change there needs
+ * a new index in a new migration.
+ */
+const TEAM_LEVEL_SQL =
   'case when "memberCount" <= 10 then 1 when "memberCount" <= 100 then 2 when "memberCount" <= 1000 then 3 ' +
   'when "memberCount" <= 10000 then 4 else 5 end';
 

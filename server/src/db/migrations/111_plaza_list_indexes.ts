@@ -8,7 +8,7 @@ import { isPostgres } from '../ddl.ts';
  * wage and work years. The wage is a typed text, so its index holds the same expression the list
  * orders by (`numericText` in domain/plaza.ts): a change there needs a new index here.
  */
-export function price(db: Kysely<unknown>): string {
+function price(db: Kysely<unknown>): string {
   return isPostgres(db)
     ? `(case when "unitPrice" ~ '^[0-9]+(\\.[0-9]+)?$' then cast("unitPrice" as double precision) end)`
     : `(case when "unitPrice" glob '[0-9]*' and "unitPrice" not glob '*[^0-9.]*' and "unitPrice" not glob '*.*.*'

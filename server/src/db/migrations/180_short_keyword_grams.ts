@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 import { isPostgres } from '../ddl.ts';
-import { KEYWORD_COLUMNS } from '../keyword.ts';
 
 /**
  * An index for keywords of one or two characters ("木工"), which the trigram indexes cannot look
@@ -13,6 +12,13 @@ import { KEYWORD_COLUMNS } from '../keyword.ts';
  * PostgreSQL: a GIN index over `keyword_grams(column)`, an immutable function giving the pieces.
  */
 const POSITIONS = 1000;
+
+/** The columns searched when this migration shipped, written out: a later filter indexes its own. */
+const COLUMNS = [
+  { table: 'recruitments', column: 'title', id: 'recruitmentId', grams: 'recruitments_title_grams' },
+  { table: 'jobs', column: 'jobTitle', id: 'jobId', grams: 'jobs_title_grams' },
+  { table: 'teams', column: 'teamName', id: 'teamId', grams: 'teams_name_grams' },
+] as const;
 
 /** SQLite: the grams of `text` (an expression on `new`) for the row `id`. */
 function gramsOf(text: string, id: string): string {
@@ -28,7 +34,7 @@ export const shortKeywordGrams: Migration = {
         from generate_series(1, char_length(t)) as i, generate_series(1, 2) as n
         where i + n - 1 <= char_length(t)
       $$`.execute(db);
-      for (const { table, column, grams } of Object.values(KEYWORD_COLUMNS)) {
+      for (const { table, column, grams } of COLUMNS) {
         await sql`create index ${sql.id(grams)} on ${sql.id(table)} using gin (keyword_grams(${sql.id(column)}))`.execute(db);
       }
       return;
@@ -36,7 +42,7 @@ export const shortKeywordGrams: Migration = {
     await sql`create table "keywordGramPositions" ("n" integer primary key)`.execute(db);
     await sql`insert into "keywordGramPositions" ("n")
       with recursive p(n) as (select 1 union all select n + 1 from p where n < ${sql.lit(POSITIONS)}) select n from p`.execute(db);
-    for (const { table, column, id, grams } of Object.values(KEYWORD_COLUMNS)) {
+    for (const { table, column, id, grams } of COLUMNS) {
       const [t, g] = [sql.id(table), sql.id(grams)];
       const [c, i] = [`"${column}"`, `"${id}"`];
       await sql`create table ${g} ("gram" text not null, "rowId" integer not null, primary key ("gram", "rowId")) without rowid`.execute(db);
@@ -52,7 +58,7 @@ export const shortKeywordGrams: Migration = {
     }
   },
   async down(db: Kysely<unknown>) {
-    for (const { grams } of Object.values(KEYWORD_COLUMNS)) {
+    for (const { grams } of COLUMNS) {
       if (isPostgres(db)) await db.schema.dropIndex(grams).execute();
       else {
         for (const suffix of ['insert', 'delete', 'update']) await sql`drop trigger ${sql.id(`${grams}_${suffix}`)}`.execute(db);

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 import { isPostgres } from '../ddl.ts';
-import { price } from './111_plaza_list_indexes.ts';
 
 /**
  * The recruitment post's team size as a number (`teamSize`, from the typed text `teamScale`) and
@@ -22,6 +21,17 @@ function classOf(size: string): string {
   return `(case when ${size} between 1 and 10 then 1 when ${size} between 11 and 100 then 2
     when ${size} between 101 and 1000 then 3 when ${size} between 1001 and 10000 then 4
     when ${size} between 10001 and 100000 then 5 end)`;
+}
+
+/**
+ * The day wage as a number, the expression the plaza orders by (`numericText` in domain/plaza.ts),
+ * as migration 111 wrote it for its indexes; copied so that this migration stays as it shipped.
+ */
+function price(db: Kysely<unknown>): string {
+  return isPostgres(db)
+    ? `(case when "unitPrice" ~ '^[0-9]+(\\.[0-9]+)?$' then cast("unitPrice" as double precision) end)`
+    : `(case when "unitPrice" glob '[0-9]*' and "unitPrice" not glob '*[^0-9.]*' and "unitPrice" not glob '*.*.*'
+        and "unitPrice" not glob '*.' then cast("unitPrice" as real) end)`;
 }
 
 function indexes(db: Kysely<unknown>): [name: string, columns: string][] {
