@@ -7,6 +7,7 @@ import { isPostgres } from '../ddl.ts';
  * every post. SQLite gets an FTS5 trigram table per searched column, kept in step by triggers;
  * PostgreSQL a pg_trgm GIN index over the lowered column, the form the search compares.
  */
+
 /**
  * The columns searched when this migration shipped, written out here: the live list (`KEYWORD_COLUMNS`
  * in db/keyword.ts) grows with new filters, whose migrations index them, and must not reach back.
