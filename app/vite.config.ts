@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { buildUrlTable } from '../contract/src/urls.ts';
 
 /**
  * Vant is imported per component (`import { Button } from 'vant'`) so each page only ships the
@@ -65,12 +66,18 @@ function iconFontFile(): Plugin {
  * The first page's code is asked for only once the entry has run; on a slow phone that is a third
  * of a second or more of nothing on the wire. index.html names the first page's chunks so they
  * download beside the entry: the sign-in page's for a browser without a cached sign-in, the
- * plaza's for one with it (the app opens the plaza directly then), never both.
+ * plaza's for one with it (the app opens the plaza directly then), never both. Without a cached
+ * sign-in it also asks for the captcha the sign-in page needs before its button works: the page
+ * takes that answer on its first show instead of asking once its code has run.
  */
 function preloadFirstPage(): Plugin {
+  let apiRoot = '';
   return {
     name: 'velmora-preload-first-page',
     apply: 'build',
+    configResolved(config) {
+      apiRoot = String(config.env.VITE_API_ROOT ?? '').replace(/\/+$/, '');
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -96,8 +103,16 @@ function preloadFirstPage(): Plugin {
         const signIn = linksOf('/src/pages/user/login.vue');
         const plaza = linksOf('/src/pages/home/index.vue');
         if (!signIn || !plaza) return html;
-        const script = `try{for(const[r,h]of localStorage.getItem('velmora:userInfo')?${JSON.stringify(plaza)}:${JSON.stringify(signIn)}){const l=document.createElement('link');l.rel=r;l.href='/'+h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}}catch(e){}`;
-        return html.replace('</head>', `  <script>${script}</script>\n  </head>`);
+        // The address as the app builds it (settings.ts): the build's API root, else this page's origin.
+        const captcha = `${JSON.stringify(apiRoot)}||location.origin)+'/app-api/'+${JSON.stringify(buildUrlTable('').user.getVerifyCode)}`;
+        const script =
+          `try{const s=localStorage.getItem('velmora:userInfo');for(const[r,h]of s?${JSON.stringify(plaza)}:${JSON.stringify(signIn)}){const l=document.createElement('link');l.rel=r;l.href='/'+h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}` +
+          `if(!s&&/^https?:/.test(location.origin)){const p=fetch((${captcha}).then((r)=>r.text());p.catch(()=>{});window.velmoraCaptcha=p}}catch(e){}`;
+        // Ahead of the entry's tags: a script after a stylesheet waits for it, and the first page's
+        // files would then start only once the entry's CSS had arrived.
+        const at = html.indexOf('<script type="module"');
+        const tag = `<script>${script}</script>\n    `;
+        return at < 0 ? html.replace('</head>', `  ${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
       },
     },
   };

@@ -18,6 +18,28 @@ export const TASKS = 50_000;
 export const PAY_LINES = TASKS * 2;
 export const SIGN_DAYS = 50;
 
+/** How many rows of each kind a fill makes: the full size, or a smaller one to compare against. */
+export interface Sizes {
+  posts: number;
+  teams: number;
+  tasks: number;
+  payLines: number;
+  /** Posts the first team has taken on as tasks. */
+  takenPosts: number;
+  enterprises: number;
+}
+
+/** The sizes for `posts` posts of each kind, every other kind in the full fill's proportions. */
+export function sizes(posts: number): Sizes {
+  const teams = Math.max(1, Math.round((posts * TEAMS) / POSTS));
+  const tasks = Math.max(1, Math.round((posts * TASKS) / POSTS));
+  return {
+    posts, teams, tasks, payLines: tasks * 2,
+    takenPosts: Math.max(1, Math.round(posts / 250)),
+    enterprises: Math.max(1, Math.round((posts * ENTERPRISES) / POSTS)),
+  };
+}
+
 /** Cities the posts lie in: a few large ones carry most posts, as real markets do. */
 const CITY_WEIGHTS: [string, number][] = [
   ['长沙', 12], ['株洲', 6], ['湘潭', 5], ['岳阳', 4], ['武汉', 10], ['广州', 10], ['深圳', 9], ['北京', 8],
@@ -47,7 +69,8 @@ async function inChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Prom
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-export async function fill(db: Database): Promise<void> {
+export async function fill(db: Database, size: Sizes = sizes(POSTS)): Promise<void> {
+  const { posts: POSTS, teams: TEAMS, tasks: TASKS, payLines: PAY_LINES } = size;
   const rnd = random(7);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const cities = weightedCities();
@@ -132,7 +155,7 @@ export async function fill(db: Database): Promise<void> {
   await db
     .updateTable('recruitments')
     .set((eb) => ({ teamId: 1, recruitmentState: 1, taskState: eb(eb.ref('recruitmentId'), '%', 5) }))
-    .where('recruitmentId', '<=', 400)
+    .where('recruitmentId', '<=', size.takenPosts)
     .execute();
   // Every team gets a second member; each task is one team's, with a line for both of them.
   const seconds = Array.from({ length: TEAMS }, (_, i) => ({
@@ -197,7 +220,8 @@ export const PROJECTS = 100;
  * enterprise with start and end dates, 100,000 tasks made from find-work posts, 100,000
  * invitations to sign and 100,000 applications.
  */
-export async function fillPersonal(db: Database): Promise<number> {
+export async function fillPersonal(db: Database, size: Sizes = sizes(POSTS)): Promise<number> {
+  const { posts: POSTS, teams: TEAMS } = size;
   const rnd = random(11);
   const now = nowText();
   const { userId: enterpriseId } = await db
@@ -266,7 +290,8 @@ export async function fillPersonal(db: Database): Promise<number> {
 export const ENTERPRISES = 500;
 
 /** The workbench's project list: 100,000 projects of many enterprises, each with its own 200. */
-export async function fillWorkbench(db: Database): Promise<number> {
+export async function fillWorkbench(db: Database, size: Sizes = sizes(POSTS)): Promise<number> {
+  const { posts: POSTS, enterprises: ENTERPRISES } = size;
   const rnd = random(13);
   const now = nowText();
   const titles = ['木工', '泥工', '钢筋', '水电'];

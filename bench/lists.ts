@@ -13,9 +13,13 @@
  * the pay lines, a worker's signed days, the team search, the personal lists and the workbench's
  * lists, and then the lists' most asked questions with the cache on. Every case runs three rounds
  * (`BENCH_SECONDS` each, after a warm-up) and prints the medians of throughput, p50 and p99 and the
- * ratio to the bare route; the end prints each goal's figure beside the one measured before.
+ * ratio to the bare route. The same cases then run on a small fill of 1,000 posts of each kind
+ * (the other kinds in the same proportions; rounds of `BENCH_SMALL_SECONDS`, default 2), and each
+ * list's growth is its rate on the large fill over its rate on the small one. The end prints each
+ * goal's figure beside the one measured before, the growth of every list among them.
  * `BENCH_CASES` (a regular expression) runs only the cases whose names it matches, the bare route
- * always. The machine's other work shows in the figures: compare within one run.
+ * always; `BENCH_POSTS` makes the large fill smaller, for a quick run. The machine's other work
+ * shows in the figures: compare within one run.
  */
 import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
@@ -35,10 +39,15 @@ import { createSession } from '../server/src/auth/sessions.ts';
 import { primaryCounter, processChannel, RateCounts } from '../server/src/cluster/rateCounts.ts';
 import { SERVING_PROCESS_FLAGS } from '../server/src/cluster/memory.ts';
 import { freePort } from './freePort.ts';
-import { fill, fillPersonal, fillWorkbench, PAY_LINES, POSTS, random, SIGN_DAYS, TASKS, TEAMS } from './fill.ts';
+import { fill, fillPersonal, fillWorkbench, POSTS, random, SIGN_DAYS, sizes, type Sizes } from './fill.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+/** Posts of each kind in the large fill; the small one, for the growth figures, has 1,000. */
+const LARGE_POSTS = Number(process.env.BENCH_POSTS || POSTS);
+const SMALL_POSTS = 1_000;
+/** The small fill's rounds: its lists are cheap, so shorter rounds settle as well. */
+const SMALL_SECONDS = Number(process.env.BENCH_SMALL_SECONDS || Math.min(SECONDS, 2));
 const ROUNDS = 3;
 const MAX_LOAD_PROCESSES = 8;
 const onlyCases = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null;
@@ -120,10 +129,11 @@ const projectRecruitmentQueries = [
   { title: '木工' },
 ].map((q) => ({ projectId: '7', title: '', state: '', approveState: '', type: '', ...q }));
 /** A task's lines, and one member's line of it (the correction form), over tasks spread across the table. */
-const payrollQueries = Array.from({ length: 10 }, (_, i) => POSTS + 1 + i * 4_999).flatMap((taskId): Record<string, string>[] => [
-  { taskId: String(taskId) },
-  { taskId: String(taskId), userId: String(2 + ((taskId - POSTS - 1) % TEAMS)) },
-]);
+const payrollQueries = ({ posts, tasks, teams }: Sizes) =>
+  Array.from({ length: 10 }, (_, i) => posts + 1 + i * (Math.floor(tasks / 10) - 1)).flatMap((taskId): Record<string, string>[] => [
+    { taskId: String(taskId) },
+    { taskId: String(taskId), userId: String(2 + ((taskId - posts - 1) % teams)) },
+  ]);
 
 function benchSettings(databaseUrl: string, dataDir: string): Settings {
   return { ...loadSettings(process.env), dataDir, databaseUrl, appDist: null, logLevel: 'silent', rateLimitPerMinute: 1_000_000, searchesPerMinute: 1_000_000 };
@@ -160,9 +170,10 @@ async function serve(): Promise<void> {
   const db = openDatabase({ databaseUrl });
   await migrateToLatest(db);
   const fillStarted = Date.now();
-  await fill(db);
-  const enterpriseId = await fillPersonal(db);
-  const builderId = await fillWorkbench(db);
+  const size = sizes(Number(process.env.BENCH_POSTS));
+  await fill(db, size);
+  const enterpriseId = await fillPersonal(db, size);
+  const builderId = await fillWorkbench(db, size);
   const token = await createSession(db, 1);
   // The leader of the first team, who clocked in on the first sign task.
   const workerToken = await createSession(db, 2);
@@ -208,11 +219,12 @@ async function serve(): Promise<void> {
       return worker;
     });
   });
-  process.send?.({ token, workerToken, enterpriseToken, builderToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
+  process.send?.({ size, token, workerToken, enterpriseToken, builderToken, fillSeconds: (Date.now() - fillStarted) / 1000, api: `${loadSettings({}).apiRoot}/app-api` });
 }
 
 
 interface Ready {
+  size: Sizes;
   token: string;
   workerToken: string;
   enterpriseToken: string;
@@ -281,11 +293,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 let loadProcesses = 1;
 
 /** A warm-up, then three rounds of `paths` in turn over 50 connections; the medians of each figure. */
-async function load(port: number, paths: string[], token: string): Promise<Figures> {
+async function load(port: number, paths: string[], token: string, seconds = SECONDS): Promise<Figures> {
   // A short run first, so every case meets compiled code and warm statements.
   await round(port, paths, token, 2, loadProcesses);
   const rounds: Round[] = [];
-  for (let k = 0; k < ROUNDS; k += 1) rounds.push(await round(port, paths, token, SECONDS, loadProcesses));
+  for (let k = 0; k < ROUNDS; k += 1) rounds.push(await round(port, paths, token, seconds, loadProcesses));
   // An answer slower than autocannon's 10 s limit is counted as timed out, not as an answer.
   const timeouts = rounds.reduce((n, r) => n + r.timeouts, 0);
   if (timeouts > 0) console.log(`  (${timeouts} requests timed out after 10 s)`);
@@ -340,87 +352,139 @@ const GOALS: [name: string, caseName: string, before: [number, number], goal: [n
   ['team search', 'team/list', [0.011, 0.002], [0.15, 0.08]],
 ];
 
-async function measure(label: string, target: string): Promise<void> {
+/** A serving child over a fresh fill of `posts` posts of each kind, until `stop` is called. */
+async function startServing(target: string, posts: number) {
   const child = fork(fileURLToPath(import.meta.url), ['serve'], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_TARGET: target },
+    env: { ...process.env, BENCH_TARGET: target, BENCH_POSTS: String(posts) },
   });
   const next = <T>() => new Promise<T>((resolve, reject) => {
     child.once('message', (message) => resolve(message as T));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   const ready = await next<Ready>();
+  /** The app's processes with the plaza's answer cache of `cacheEntries`, on a fresh port. */
+  const start = async (cacheEntries: number) => {
+    const port = await freePort();
+    child.send({ start: { port, cacheEntries } });
+    await next();
+    return port;
+  };
+  const stop = async () => {
+    child.removeAllListeners('exit');
+    child.send({ stop: true });
+    await new Promise((resolve) => child.once('exit', resolve));
+  };
+  return { ready, start, stop };
+}
+
+/** Every case: its name, the paths it asks in turn, the caller, and the answer cache's size. */
+function caseList(ready: Ready): [name: string, paths: string[], caller: string, cacheEntries: number][] {
+  const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
+  const { api, size, token, workerToken, enterpriseToken, builderToken } = ready;
+  const uncachedMix = [
+    ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
+    ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
+  ];
+  const keywordPaths = (cases: typeof keywordHit) => cases.map(({ list, q }) => `${api}/${list}/list?${query(q)}`);
+  return [
+    [`plaza mix, uncached (${uncachedMix.length})`, uncachedMix, token, 0],
+    ['job/list mix, uncached', jobMix.map((q) => `${api}/job/list?${query(q)}`), token, 0],
+    ['recruitment/list, uncached', recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token, 0],
+    ['keyword, some match', keywordPaths(keywordHit), token, 0],
+    ['keyword, none matches', keywordPaths(keywordNone), token, 0],
+    ['keyword, 2 chars, none', keywordPaths(keywordTwoNone), token, 0],
+    ['keyword, 5 chars, none', keywordPaths(keywordFiveNone), token, 0],
+    ['task/payroll/list', payrollQueries(size).map((q) => `${api}/task/payroll/list?${query(q)}`), token, 0],
+    ['job/my/list', ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), workerToken, 0],
+    ['task/invite/list', [`${api}/task/invite/list`], workerToken, 0],
+    ['task/invite/list 4', [`${api}/task/invite/list?userType=4`], token, 0],
+    ['project/recr/list', projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`), enterpriseToken, 0],
+    ['project/job/list', [`${api}/project/job/list?projectId=7`], enterpriseToken, 0],
+    ['project/list', projectQueries.map((q) => `${api}/project/list?${query(q)}`), builderToken, 0],
+    ['task/list (company)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), enterpriseToken, 0],
+    ['task/list (worker)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), workerToken, 0],
+    ['project/resumes', [`${api}/project/resumes/list?projectId=7`], enterpriseToken, 0],
+    ['sign/detail', [`${api}/sign/detail/${size.posts + size.tasks + 1}`], workerToken, 0],
+    ['team/list', teamQueries.map((q) => `${api}/team/list?${query(q)}`), workerToken, 0],
+    ['team/list rare', [`${api}/team/list?${query(rareTeamQuery)}`], workerToken, 0],
+    ['user/team/list', [`${api}/user/team/list`], workerToken, 0],
+    ['team/task/list', teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), workerToken, 0],
+    ['plaza popular, cached', popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token, 2000],
+  ];
+}
+
+/** Every case picked, cache off first and then on, `seconds` a round; `each` sees each case's figures. */
+async function runCases(serving: Awaited<ReturnType<typeof startServing>>, seconds: number, each: (name: string, f: Figures) => void): Promise<void> {
+  const cases = caseList(serving.ready).filter(([name]) => !onlyCases || onlyCases.test(name));
+  for (const cacheEntries of [0, 2000]) {
+    const picked = cases.filter((c) => c[3] === cacheEntries);
+    if (picked.length === 0) continue;
+    const port = await serving.start(cacheEntries);
+    for (const [name, paths, caller] of picked) each(name, await load(port, paths, caller, seconds));
+  }
+}
+
+async function measure(label: string, target: string): Promise<void> {
+  const large = await startServing(target, LARGE_POSTS);
+  const measured = new Map<string, Figures>();
+  let bareFigures: Figures;
   try {
-    const bareFigures = await saturatedBare();
-    console.log(`\n${label}: filled ${POSTS} find-work and ${POSTS} recruitment posts, ${TASKS} tasks with ${PAY_LINES} pay lines and ${TEAMS * SIGN_DAYS} sign records in ${ready.fillSeconds.toFixed(1)} s`);
+    bareFigures = await saturatedBare();
+    const { size, fillSeconds } = large.ready;
+    console.log(`\n${label}: filled ${size.posts} find-work and ${size.posts} recruitment posts, ${size.tasks} tasks with ${size.payLines} pay lines and ${size.teams * SIGN_DAYS} sign records in ${fillSeconds.toFixed(1)} s`);
     console.log(`${WORKERS} server processes, ${CONNECTIONS} connections over ${loadProcesses} load processes, medians of ${ROUNDS} rounds of ${SECONDS} s after 2 s of warm-up`);
     console.log('case                          req/s    p50 ms   p99 ms  vs bare');
-    const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
-    const { api, token, workerToken, enterpriseToken, builderToken } = ready;
-    const uncachedMix = [
-      ...jobMix.map((q) => `${api}/job/list?${query(q)}`),
-      ...recMix.map((q) => `${api}/recruitment/list?${query(q)}`),
-    ];
-    const measured = new Map<string, Figures>();
     const row = (name: string, f: Figures) => {
       measured.set(name, f);
       console.log(`${name.padEnd(28)} ${f.rate.toFixed(0).padStart(6)} ${f.p50.toFixed(1).padStart(9)} ${f.p99.toFixed(1).padStart(8)} ${(f.rate / bareFigures.rate).toFixed(3).padStart(8)}`);
     };
     row(`bare route (plain Fastify)`, bareFigures);
-    const run = async (name: string, paths: string[], caller: string, port: number) => {
-      if (onlyCases && !onlyCases.test(name)) return;
-      row(name, await load(port, paths, caller));
-    };
-    for (const cacheEntries of [0, 2000]) {
-      const port = await freePort();
-      child.send({ start: { port, cacheEntries } });
-      await next();
-      if (cacheEntries === 0) {
-        const keywordPaths = (cases: typeof keywordHit) => cases.map(({ list, q }) => `${api}/${list}/list?${query(q)}`);
-        const cases: [string, string[], string][] = [
-          [`plaza mix, uncached (${uncachedMix.length})`, uncachedMix, token],
-          ['job/list mix, uncached', jobMix.map((q) => `${api}/job/list?${query(q)}`), token],
-          ['recruitment/list, uncached', recMix.map((q) => `${api}/recruitment/list?${query(q)}`), token],
-          ['keyword, some match', keywordPaths(keywordHit), token],
-          ['keyword, none matches', keywordPaths(keywordNone), token],
-          ['keyword, 2 chars, none', keywordPaths(keywordTwoNone), token],
-          ['keyword, 5 chars, none', keywordPaths(keywordFiveNone), token],
-          ['task/payroll/list', payrollQueries.map((q) => `${api}/task/payroll/list?${query(q)}`), token],
-          ['job/my/list', ['', '任务1'].map((jobTitle) => `${api}/job/my/list?${query({ jobTitle })}`), workerToken],
-          ['task/invite/list', [`${api}/task/invite/list`], workerToken],
-          ['task/invite/list 4', [`${api}/task/invite/list?userType=4`], token],
-          ['project/recr/list', projectRecruitmentQueries.map((q) => `${api}/project/recruitment/list?${query(q)}`), enterpriseToken],
-          ['project/job/list', [`${api}/project/job/list?projectId=7`], enterpriseToken],
-          ['project/list', projectQueries.map((q) => `${api}/project/list?${query(q)}`), builderToken],
-          ['task/list (company)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), enterpriseToken],
-          ['task/list (worker)', taskQueries.map((q) => `${api}/task/list?${query(q)}`), workerToken],
-          ['project/resumes', [`${api}/project/resumes/list?projectId=7`], enterpriseToken],
-          ['sign/detail', [`${api}/sign/detail/${POSTS + TASKS + 1}`], workerToken],
-          ['team/list', teamQueries.map((q) => `${api}/team/list?${query(q)}`), workerToken],
-          ['team/list rare', [`${api}/team/list?${query(rareTeamQuery)}`], workerToken],
-          ['user/team/list', [`${api}/user/team/list`], workerToken],
-          ['team/task/list', teamTaskQueries.map((q) => `${api}/team/task/list?${query(q)}`), workerToken],
-        ];
-        for (const [name, paths, caller] of cases) await run(name, paths, caller, port);
-      } else {
-        await run('plaza popular, cached', popular.map(({ list, q }) => `${api}/${list}/list?${query(q)}`), token, port);
-      }
-    }
-    const side = isPostgresUrl(target) ? 1 : 0;
-    console.log(`\n${label} goals (ratio to the bare route)      before    now    goal`);
-    for (const [name, caseName, before, goal] of GOALS) {
-      const f = measured.get(caseName);
-      const now = f ? (f.rate / bareFigures.rate).toFixed(3) : '-';
-      console.log(`${name.padEnd(40)} ${before[side].toFixed(3).padStart(7)} ${now.padStart(7)} ${goal[side].toFixed(2).padStart(6)}`);
-    }
-    const recruitment = measured.get('recruitment/list, uncached');
-    if (recruitment) console.log(`recruitment/list p99: ${recruitment.p99.toFixed(1)} ms (before: 157 ms; goal: under 30 ms)`);
-    const [two, five] = [measured.get('keyword, 2 chars, none'), measured.get('keyword, 5 chars, none')];
-    if (two && five) console.log(`two-character search: ${(five.rate / two.rate).toFixed(2)}x the cost of a five-character one (goal: within 2x)`);
+    await runCases(large, SECONDS, row);
   } finally {
-    child.send({ stop: true });
-    await new Promise((resolve) => child.once('exit', resolve));
+    await large.stop();
   }
+
+  // The same cases on a small fill in the same run: how much each list slows as the rows grow.
+  const small = await startServing(target, SMALL_POSTS);
+  const smallMeasured = new Map<string, Figures>();
+  try {
+    console.log(`\n${label}, small fill: ${SMALL_POSTS} posts of each kind, rounds of ${SMALL_SECONDS} s`);
+    console.log('case                          req/s    p50 ms   p99 ms   growth');
+    await runCases(small, SMALL_SECONDS, (name, f) => {
+      smallMeasured.set(name, f);
+      const grown = measured.get(name);
+      const growth = grown ? (grown.rate / f.rate).toFixed(3) : '-';
+      console.log(`${name.padEnd(28)} ${f.rate.toFixed(0).padStart(6)} ${f.p50.toFixed(1).padStart(9)} ${f.p99.toFixed(1).padStart(8)} ${growth.padStart(8)}`);
+    });
+  } finally {
+    await small.stop();
+  }
+
+  const side = isPostgresUrl(target) ? 1 : 0;
+  console.log(`\n${label} goals (ratio to the bare route)      before    now    goal`);
+  for (const [name, caseName, before, goal] of GOALS) {
+    const f = measured.get(caseName);
+    const now = f ? (f.rate / bareFigures.rate).toFixed(3) : '-';
+    console.log(`${name.padEnd(40)} ${before[side].toFixed(3).padStart(7)} ${now.padStart(7)} ${goal[side].toFixed(2).padStart(6)}`);
+  }
+  // Growth: each list's rate on the large fill over its rate on the small one.
+  const growths = [...measured].flatMap(([name, f]) => {
+    const s = smallMeasured.get(name);
+    return s ? [{ name, growth: f.rate / s.rate }] : [];
+  });
+  if (growths.length > 0) {
+    const lowest = growths.reduce((a, b) => (b.growth < a.growth ? b : a));
+    const title = `growth ${SMALL_POSTS} to ${LARGE_POSTS} posts, lowest`;
+    console.log(`${title.padEnd(40)} ${'0.007'.padStart(7)} ${lowest.growth.toFixed(3).padStart(7)} ${'0.70'.padStart(6)}  (${lowest.name})`);
+    for (const { name, growth } of growths) {
+      console.log(`  growth, ${name.padEnd(31)} ${'-'.padStart(6)} ${growth.toFixed(3).padStart(7)} ${'0.70'.padStart(6)}${growth < 0.7 ? '  missed' : ''}`);
+    }
+  }
+  const recruitment = measured.get('recruitment/list, uncached');
+  if (recruitment) console.log(`recruitment/list p99: ${recruitment.p99.toFixed(1)} ms (before: 157 ms; goal: under 30 ms)`);
+  const [two, five] = [measured.get('keyword, 2 chars, none'), measured.get('keyword, 5 chars, none')];
+  if (two && five) console.log(`two-character search: ${(five.rate / two.rate).toFixed(2)}x the cost of a five-character one (goal: within 2x)`);
 }
 
 const entry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;

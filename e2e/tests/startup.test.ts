@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DemoPhone, onPage, openLogin, signIn, useE2E, waitForPage, waitForToast } from '../support/index.ts';
+import { DEMO_PASSWORD, DemoPhone, onPage, openLogin, signIn, submitLogin, useE2E, waitForPage, waitForToast } from '../support/index.ts';
 
 const e2e = useE2E();
 
@@ -13,6 +13,28 @@ describe('start-up and the page frame', () => {
     await waitForPage(page, 'pages/home/index');
     expect(fetched.filter((path) => /\/assets\/login-|captchaImage/.test(path))).toEqual([]);
     expect(await page.locator('section.page').count()).toBe(1);
+  });
+
+  it('asks a signed-out browser\'s captcha while the app\'s code still downloads, once, and signs in with it', async () => {
+    const page = await e2e.newPage();
+    const captchas: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/app-api/captchaImage')) captchas.push(req.url());
+    });
+    // The entry is held until the captcha has been asked for: only the page itself can ask that early.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((req) => req.url().includes('/app-api/captchaImage'), { timeout: 10_000 });
+    await page.goto('/', { waitUntil: 'commit' });
+    await asked.finally(release);
+    await waitForPage(page, 'pages/user/login');
+    await submitLogin(page, DemoPhone.worker, DEMO_PASSWORD);
+    await waitForToast(page, '登录成功');
+    expect(captchas).toHaveLength(1);
   });
 
   it('keeps the pages under the top one out of reach, and lets the user zoom', async () => {
