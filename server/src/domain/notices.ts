@@ -255,22 +255,9 @@ export interface PairQuery {
   targetId: number;
 }
 
-/**
- * The handling check: the caller's pending notice for one of the given pairs, closed at once so
- * that a concurrent second answer fails. With `noticeId` (the notice the user opened) it must be
- * that very notice; without, it is the caller's pending one of the pairs (the database keeps at
- * most one per receiver and pair). 404 when no such notice exists for anybody, 403 when it exists
- * only for others, "该消息已处理" when the caller's copy is already answered. Run it in the
- * transaction that changes the business record, so a failure later on leaves the notice pending.
- */
-export async function takePendingNotice(
-  db: Database,
-  caller: Caller,
-  pairs: PairQuery[],
-  closeCopies = true,
-  noticeId?: number,
-): Promise<StoredNotice> {
-  const notices = await db
+/** Every copy of the notices of the given pairs (only `noticeId` with one), newest first. */
+export async function noticesOfPairs(db: Database, pairs: PairQuery[], noticeId?: number): Promise<StoredNotice[]> {
+  return db
     .selectFrom('notices')
     .select(STORED_COLUMNS)
     .where((eb) =>
@@ -287,6 +274,24 @@ export async function takePendingNotice(
     .$if(noticeId !== undefined, (qb) => qb.where('noticeId', '=', noticeId ?? 0))
     .orderBy('noticeId', 'desc')
     .execute();
+}
+
+/**
+ * The handling check: the caller's pending notice for one of the given pairs, closed at once so
+ * that a concurrent second answer fails. With `noticeId` (the notice the user opened) it must be
+ * that very notice; without, it is the caller's pending one of the pairs (the database keeps at
+ * most one per receiver and pair). 404 when no such notice exists for anybody, 403 when it exists
+ * only for others, "该消息已处理" when the caller's copy is already answered. Run it in the
+ * transaction that changes the business record, so a failure later on leaves the notice pending.
+ */
+export async function takePendingNotice(
+  db: Database,
+  caller: Caller,
+  pairs: PairQuery[],
+  closeCopies = true,
+  noticeId?: number,
+): Promise<StoredNotice> {
+  const notices = await noticesOfPairs(db, pairs, noticeId);
   if (notices.length === 0) throw notFound('消息不存在');
   const mine = notices.filter((n) => n.receiverId === caller.userId);
   if (mine.length === 0) throw forbidden('无权处理该消息');

@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/sessions.ts';
 import { found } from '../auth/access.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { closeNotice, type PairQuery, type StoredNotice } from './notices.ts';
+import { closeNotice, noticesOfPairs, type PairQuery, type StoredNotice } from './notices.ts';
 
 /**
  * Who acts for a post (and the task it becomes): the project's side as it stands now, never the
@@ -85,26 +85,7 @@ export async function takePostNotice(
   mayAnswer: boolean,
   noticeId?: number,
 ): Promise<StoredNotice> {
-  const notices = await db
-    .selectFrom('notices')
-    .select([
-      'noticeId', 'noticeType', 'operateType', 'sourceBusinessId', 'targetBusinessId', 'noticeTitle', 'noticeContent',
-      'remark', 'senderName', 'sendTime', 'state', 'importantFlag', 'receiverId', 'senderId', 'batchId',
-    ])
-    .where((eb) =>
-      eb.or(
-        pairs.map((p) =>
-          eb.and([
-            eb('operateType', '=', p.operateType),
-            p.sourceId === null ? eb('sourceBusinessId', 'is', null) : eb('sourceBusinessId', '=', p.sourceId),
-            eb('targetBusinessId', '=', p.targetId),
-          ]),
-        ),
-      ),
-    )
-    .$if(noticeId !== undefined, (qb) => qb.where('noticeId', '=', noticeId ?? 0))
-    .orderBy('noticeId', 'desc')
-    .execute();
+  const notices = await noticesOfPairs(db, pairs, noticeId);
   if (notices.length === 0) throw notFound('消息不存在');
   if (!mayAnswer) throw forbidden('无权处理该消息');
   // The caller's own copy first, so that the copy he opened is the one closed.
