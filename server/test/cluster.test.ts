@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +9,7 @@ import { makeApp } from './helpers.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { multipartBody, pngOfSize } from './multipart.ts';
-import { freePort } from './serverProcess.ts';
+import { freePort, startServer, type ServerProcess } from './serverProcess.ts';
 
 describe('shared request counts', () => {
   it('count per key within a window and start over after it', () => {
@@ -29,36 +27,15 @@ describe('shared request counts', () => {
 
 // Several server processes behind one port: an address gets the limit once, not once per process.
 describe.runIf(!process.env.TEST_DATABASE_URL)('several server processes', () => {
-  let server: ChildProcess;
-  let dataDir: string;
-  let port: number;
+  let server: ServerProcess;
   let base: string;
 
   beforeAll(async () => {
-    port = await freePort();
-    base = `http://127.0.0.1:${port}/app-api`;
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cluster-'));
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.join(import.meta.dirname, '..'),
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIST: '', SEED: 'off', LOG_LEVEL: 'silent', WORKERS: '3', RATE_LIMIT_PER_MINUTE: '9' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('3 server processes listening')) resolve();
-      });
-      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    });
+    server = await startServer({ workers: 3, env: { RATE_LIMIT_PER_MINUTE: '9' } });
+    base = server.api;
   }, 60_000);
 
-  afterAll(async () => {
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.stop());
 
   it('refuse an address past its limit whichever process answers', async () => {
     const statuses: number[] = [];
@@ -73,31 +50,18 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('several server processes', () =>
 const counting: [string, Record<string, string>][] = [['in the primary', {}]];
 if (process.env.TEST_REDIS_URL) counting.push(['in Redis', { REDIS_URL: process.env.TEST_REDIS_URL }]);
 describe.runIf(!process.env.TEST_DATABASE_URL).each(counting)('route limits across several server processes counted %s', (_where, counterEnv) => {
-  let server: ChildProcess;
-  let dataDir: string;
+  let server: ServerProcess;
   let base = '';
   let workerToken = '';
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cluster-'));
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.join(import.meta.dirname, '..'),
-      env: {
-        ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIST: '', SEED: 'off', LOG_LEVEL: 'silent',
-        WORKERS: '3', SEARCHES_PER_MINUTE: '4', UPLOADS_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1', ...counterEnv,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    server = await startServer({
+      workers: 3,
+      env: { SEARCHES_PER_MINUTE: '4', UPLOADS_PER_MINUTE: '3', TRUSTED_PROXIES: '127.0.0.1', ...counterEnv },
     });
-    await new Promise<void>((resolve, reject) => {
-      server.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('3 server processes listening')) resolve();
-      });
-      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    });
+    base = `http://127.0.0.1:${server.port}`;
     // The server migrated the database before listening; a worker account is written beside it.
-    const db = openDatabase({ ...loadSettings({}), databaseUrl: path.join(dataDir, 'velmora.sqlite') });
+    const db = openDatabase({ ...loadSettings({}), databaseUrl: path.join(server.dataDir, 'velmora.sqlite') });
     const { userId } = await db
       .insertInto('users')
       // An id of its own each run: counts per account outlive the run in Redis.
@@ -108,14 +72,7 @@ describe.runIf(!process.env.TEST_DATABASE_URL).each(counting)('route limits acro
     await db.destroy();
   }, 60_000);
 
-  afterAll(async () => {
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.stop());
 
   const upload = () => {
     const { payload, headers } = multipartBody('a.png', pngOfSize(64));
