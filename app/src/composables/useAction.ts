@@ -1,8 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { msg } from '@/common/api';
-import { debugLog } from '@/common/debugLog';
-import { usePage } from '@/shell';
 import { failureText } from './failureText';
+import { useSession, type Session } from './useSession';
 
 export interface Action {
   /** A request is under way: its button is disabled. */
@@ -15,8 +14,7 @@ export interface Action {
 }
 
 /** "Act once, toast": the actions of the task and payroll pages that stay on their page (the forms that leave use `useSubmit`). */
-export function useAction(): Action {
-  const place = usePage()?.path ?? 'submit';
+export function useAction(session: Session = useSession({ guard: 'none' })): Action {
   const pending = ref(false);
 
   async function submit(send: () => Promise<unknown>, success: string): Promise<boolean> {
@@ -27,7 +25,7 @@ export function useAction(): Action {
       msg(success);
       return true;
     } catch (error) {
-      debugLog(`${place} submit`, error);
+      session.fail('submit', error);
       msg(failureText(error));
       return false;
     } finally {

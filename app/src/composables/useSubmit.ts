@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import { debugLog } from '@/common/debugLog';
 import { bumpReFresh } from '@/common/reFresh';
 import { getCurrentPages, usePage } from '@/shell';
 import { failureText } from './failureText';
+import { useSession, type Session } from './useSession';
 
 export interface SubmitOptions {
   /** Shown once the request succeeded. */
@@ -21,9 +21,8 @@ export interface SubmitOptions {
  * posts once), the failure's own text, and after a success the toast, the refresh signal for the
  * page below and the way back. The button stays disabled after a success until the page is left.
  */
-export function useSubmit(options: SubmitOptions) {
+export function useSubmit(options: SubmitOptions, session: Session = useSession({ guard: 'none' })) {
   const page = usePage();
-  const place = page?.path ?? 'submit';
   const pending = ref(false);
 
   async function submit(send: () => Promise<unknown>): Promise<void> {
@@ -32,7 +31,7 @@ export function useSubmit(options: SubmitOptions) {
     try {
       await send();
     } catch (error) {
-      debugLog(`${place} submit`, error);
+      session.fail('submit', error);
       options.showFailure(failureText(error));
       pending.value = false;
       return;

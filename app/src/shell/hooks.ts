@@ -13,8 +13,13 @@ export function usePage(): PageInstance | undefined {
  * a component inside a page that asks for them gets nothing and loads when it is created.
  */
 function ownPage(): PageInstance | undefined {
+  return isPageRoot() ? usePage() : undefined;
+}
+
+/** Whether the component being set up is its page's own root (the one that gets the load and show hooks). */
+export function isPageRoot(): boolean {
   const page = usePage();
-  return page && getCurrentInstance()?.type === page.component ? page : undefined;
+  return page !== undefined && getCurrentInstance()?.type === page.component;
 }
 
 /** Runs once when the page has been created, with its route query (every value a text). */

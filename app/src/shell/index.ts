@@ -12,7 +12,7 @@
  */
 export { default as ShellView } from './ShellView.vue';
 export { default as TabBar } from './TabBar.vue';
-export { onPageLoad, onPageShow, pageKey, usePage } from './hooks';
+export { isPageRoot, onPageLoad, onPageShow, pageKey, usePage } from './hooks';
 export { installBackButton } from './history';
 export { entryPath, findPage, homePath, pagePath, pages, splitPath, tabPaths, type PageDef } from './registry';
 export {

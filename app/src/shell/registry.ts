@@ -1,7 +1,5 @@
 import type { Component } from 'vue';
-// Part of the entry bundle rather than a chunk of its own: the page opens from the sign-in page
-// with no network connection too.
-import Privacy from '../pages/files/Privacy.vue';
+import { bundledPage } from './bundled';
 
 /**
  * Every page of the app, in registry order. A page is opened by its path (no leading "/");
@@ -91,7 +89,7 @@ const rows: Row[] = [
   { path: 'pages/user/forget', title: '忘记密码', params: [], component: () => import('../pages/user/forget.vue') },
   { path: 'pages/map/index', title: '', header: false, reached: false, params: [], component: () => import('../pages/map/index.vue') },
   { path: 'pages/my/worker/attendance', title: '打卡', params: ['id'], component: () => import('../pages/my/worker/attendance.vue') },
-  { path: 'pages/files/Privacy', title: '隐私政策说明', params: [], component: () => Promise.resolve({ default: Privacy }) },
+  { path: 'pages/files/Privacy', title: '隐私政策说明', params: [], component: () => bundledPage('pages/files/Privacy') },
 ];
 
 const tabs: readonly string[] = tabPaths;

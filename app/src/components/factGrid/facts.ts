@@ -12,7 +12,3 @@ export function datePart(value: unknown): string {
   return blank < 0 ? text : text.slice(0, blank);
 }
 
-/** A value as a fact card prints it: as it came, a missing one as nothing. */
-export function shown(value: unknown): string {
-  return value == null ? '' : String(value);
-}

@@ -1,5 +1,6 @@
 import { ensureFlagDetailBadge, label, looseEqual, PriceType, type Recruitment } from '@velmora/contract';
-import { shown, type FactRow } from './facts';
+import { type FactRow } from './facts';
+import { shown } from '@/common/shown';
 
 /** The facts of a recruitment post as its detail pages show them, with the post's own plan dates. */
 export function recruitmentRows(post: Partial<Recruitment>): FactRow[] {

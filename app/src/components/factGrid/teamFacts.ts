@@ -1,5 +1,6 @@
 import type { Team } from '@velmora/contract';
-import { shown, type FactRow } from './facts';
+import { type FactRow } from './facts';
+import { shown } from '@/common/shown';
 
 /** The facts of a team as the team cards print them; `leader` is the name shown after "队长： ". */
 export function teamFactRows(team: Partial<Team>, leader: unknown): FactRow[] {

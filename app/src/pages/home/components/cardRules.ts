@@ -20,7 +20,3 @@ export function workTypeText(value: unknown): string {
   return value === undefined || value === null || value === '' ? '未知' : String(value);
 }
 
-/** A key the answer lacks shows as empty. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

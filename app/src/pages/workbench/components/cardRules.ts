@@ -1,13 +1,10 @@
 import { label, looseEqual, PriceType, projectStateLabels, taskStateLabels, type Project, type Task, type Team } from '@velmora/contract';
+import { shown } from '@/common/shown';
 
 export type ProjectRow = Partial<Project>;
 export type TaskRow = Partial<Task>;
 export type TeamRow = Partial<Team> & { memberCount?: number | string; acceptTaskCount?: number | string };
 
-/** A value as a card prints it; a missing one as nothing. */
-export function shown(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 /** "项目状态: …" for the five project states, nothing for any other code. */
 export function projectStateLine(state: unknown): string {
