@@ -2,10 +2,10 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { isEmployerSide, type CityRow, type Id, type Job, type Recruitment, type SelectOption, type UserInfo } from '@velmora/contract';
 import { http, type ResponseBody } from '@/api/http';
 import { url } from '@/api/url';
-import { debugLog } from '@/common/debugLog';
-import { readToken, readUserInfo } from '@/common/session';
+import { readUserInfo } from '@/common/session';
 import { MinCache } from '@/plugins/Storage';
 import { failureText } from './failureText';
+import type { Session } from './useSession';
 
 /** The server takes search texts of at most this many characters; the search box stops there. */
 export const plazaKeywordMaxLength = 100;
@@ -83,11 +83,11 @@ export function latestOnly() {
 /**
  * The state and list requests that the labour plaza tab and the same-city page share: the role
  * rule, the search text, the two filters of the selects, the cached city and work type, and the
- * two lists with their queries.
+ * two lists with their queries. The page's session decides who is let in (the plaza tab guards
+ * on the cached user, the same-city page on nothing) and carries the token of the find-work list.
  */
-export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}) {
+export function usePlazaList(session: Session, { shownOnly = false }: { shownOnly?: boolean } = {}) {
   const userInfo = shallowRef<UserInfo | null>(null);
-  const token = ref('');
   const keyword = ref('');
   const city = shallowRef<CityRow | null>(null);
   const gongzhong = shallowRef<SelectOption<Id | ''>>({ value: '', label: '' });
@@ -110,9 +110,8 @@ export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}
   /** Why the list the role sees failed to load (the server's msg); "" when it did not fail. */
   const failure = computed(() => (employer.value ? jobFailure.value : recFailure.value));
 
-  function readSession(user: UserInfo | null = readUserInfo()): void {
-    userInfo.value = user;
-    token.value = readToken() ?? '';
+  function readSession(): void {
+    userInfo.value = readUserInfo();
   }
 
   /** The city and the work type the choice pages stored. */
@@ -131,7 +130,7 @@ export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}
 
   function getList(): Promise<void> {
     const current = jobAnswers.begin();
-    return http<unknown, JobRow>(url.job.list, 'GET', jobListQuery(choices()), { Authorization: token.value }).then(
+    return session.send<unknown, JobRow>(url.job.list, 'GET', jobListQuery(choices())).then(
       (answer) => {
         if (!current()) return;
         workList.value = rowsOf(answer).map((row) => ({ ...row, jobHopePlace: firstPlaceLabel(row.jobHopePlace) }));
@@ -144,13 +143,14 @@ export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}
           jobFailure.value = failureText(error);
           jobLoaded.value = true;
         }
-        debugLog('usePlazaList.getList', error);
+        session.fail('getList', error);
       },
     );
   }
 
   function getRecruit(): Promise<void> {
     const current = recruitmentAnswers.begin();
+    // The recruitment list is public and goes without the token.
     return http<unknown, RecruitmentRow>(url.recruitment.list, 'GET', recruitmentListQuery(choices()), {}).then(
       (answer) => {
         if (!current()) return;
@@ -164,7 +164,7 @@ export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}
           recFailure.value = failureText(error);
           recLoaded.value = true;
         }
-        debugLog('usePlazaList.getRecruit', error);
+        session.fail('getRecruit', error);
       },
     );
   }
@@ -202,7 +202,6 @@ export function usePlazaList({ shownOnly = false }: { shownOnly?: boolean } = {}
 
   return {
     userInfo,
-    token,
     keyword,
     city,
     gongzhong,

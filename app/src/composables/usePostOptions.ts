@@ -2,48 +2,49 @@ import { reactive, ref } from 'vue';
 import type { Id, Project, SelectOption, WorkType } from '@velmora/contract';
 import { http } from '@/api/http';
 import { url } from '@/api/url';
-import { debugLog } from '@/common/debugLog';
-import { onPageShow, usePage } from '@/shell';
+import { onPageShow } from '@/shell';
+import { useSession, type Session } from './useSession';
 
 /**
  * The option lists of the post and task forms, loaded on every show: the projects the server
  * lists for the user and the server's work types. A select stays closed until its list has
  * arrived once (`loaded`), so no option is offered that the server does not know; a failed load
- * keeps what was there.
+ * keeps what was there. Nothing loads while the page's guard has let no token in.
+ *
+ * Takes the page's session; a page that still holds its own token passes a reader of it, and the
+ * lists then go with the stored token.
  */
-export function usePostOptions(token: () => string | null) {
-  const place = usePage()?.path ?? 'post form';
+export function usePostOptions(by: Session | (() => string | null)) {
+  const session = typeof by === 'function' ? useSession({ guard: 'none' }) : by;
+  const token = typeof by === 'function' ? by : () => by.token();
   const projectList = ref<SelectOption<Id>[]>([]);
   const workTypeList = ref<SelectOption<Id>[]>([]);
   const projectsLoaded = ref(false);
   const workTypesLoaded = ref(false);
 
-  function getProjectList(auth: string): void {
-    http<never, Partial<Project>>(url.project.list, 'GET', {}, { Authorization: auth }).then(
-      (res) => {
-        const rows = Array.isArray(res.rows) ? res.rows : [];
-        projectList.value = rows.map((row) => ({ value: row.projectId ?? '', label: row.projectName ?? '' }));
-        projectsLoaded.value = true;
-      },
-      (error: unknown) => debugLog(`${place} getProjectList`, error),
-    );
+  function getProjectList(): void {
+    void session.rows<Partial<Project>>('getProjectList', url.project.list).then((rows) => {
+      if (!rows) return;
+      projectList.value = rows.map((row) => ({ value: row.projectId ?? '', label: row.projectName ?? '' }));
+      projectsLoaded.value = true;
+    });
   }
 
   function getWorkType(): void {
+    // The work types are public and go without the token.
     http<WorkType[]>(url.comm.workTypeList, 'GET', {}, {}).then(
       (res) => {
         const list = Array.isArray(res.data) ? res.data : [];
         workTypeList.value = list.map((item) => ({ value: item.typeId, label: item.workType }));
         workTypesLoaded.value = true;
       },
-      (error: unknown) => debugLog(`${place} getWorkType`, error),
+      (error: unknown) => session.fail('getWorkType', error),
     );
   }
 
   onPageShow(() => {
-    const auth = token();
-    if (!auth) return;
-    getProjectList(auth);
+    if (!token()) return;
+    getProjectList();
     getWorkType();
   });
 

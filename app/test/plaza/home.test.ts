@@ -149,6 +149,13 @@ describe('the queries', () => {
     expect(MinCache.get('gongzhong')).toBeNull();
     expect(server.last('GET', 'job/list')!.query.workTypeId).toBe('');
   });
+
+  it('forgets it when the tab sends a visitor without a cached user to sign in too', async () => {
+    const { app } = await openHome(null, { gongzhong: { value: 3, label: '钢筋工' } });
+    await app.flush();
+    expect(app.lastToast()).toBe('请先登录');
+    expect(MinCache.get('gongzhong')).toBeNull();
+  });
 });
 
 describe('the stale-answer rule', () => {

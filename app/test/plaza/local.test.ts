@@ -50,6 +50,15 @@ describe('the same-city page', () => {
     expect(app.page().findAll('.huo-card')).toHaveLength(1);
   });
 
+  it('is open without a token: no session ends, both lists load and the page stays', async () => {
+    const { app, server } = await openLocal({ token: undefined }, 3);
+    await app.flush(1000);
+    expect(app.lastToast()).toBeUndefined();
+    expect(app.stackPaths()).toEqual(['pages/home/index', 'pages/home/local/index']);
+    expect(placesOf(server, 'job/list')).toEqual(['长沙', '长沙']);
+    expect(placesOf(server, 'recruitment/list')).toEqual(['长沙', '长沙']);
+  });
+
   it('shows no search box and the recruitment list without a cached user', async () => {
     const { app } = await openLocal({}, null);
     expect(app.page().find('.plaza-search').exists()).toBe(false);
