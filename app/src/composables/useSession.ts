@@ -61,6 +61,8 @@ export interface Session {
   record<T>(what: string, address: string, id: string | number | null | undefined, rule?: FailureRule): Promise<T | null>;
   /** Handles a failure met outside these calls (a chain of requests, a device call) by `rule`. */
   fail(what: string, error: unknown, rule?: FailureRule): void;
+  /** A debug line under the page's place (what a device or map call answered). */
+  log(what: string, ...values: unknown[]): void;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -87,8 +89,12 @@ export function useSession(options: SessionOptions = {}): Session {
   if (isPageRoot()) onPageLoad(guard);
   else guard();
 
+  function log(what: string, ...values: unknown[]): void {
+    debugLog(`${place} ${what}`, ...values);
+  }
+
   function fail(what: string, error: unknown, rule: FailureRule = 'log'): void {
-    debugLog(`${place} ${what}`, error);
+    log(what, error);
     if (rule === 'toast') {
       if (kit) toast(failureText(error), 'error');
       else msg(failureText(error));
@@ -141,7 +147,7 @@ export function useSession(options: SessionOptions = {}): Session {
     return request<T, unknown>(what, withId(address, id), 'GET', {}, rule).then((answer) => (answer ? (answer.data ?? null) : null));
   }
 
-  return { token: () => (open ? readToken() : token), loading, failure, send, request, rows, record, fail };
+  return { token: () => (open ? readToken() : token), loading, failure, send, request, rows, record, fail, log };
 }
 
 /**
