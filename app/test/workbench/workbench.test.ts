@@ -179,6 +179,23 @@ describe('the worker card', () => {
     expect(app.lastToast()).toBe('删除成功');
     expect(fake.all('GET', 'user/team/list')).toHaveLength(2);
   });
+
+  it.each([
+    ['leaving, agreed', '退出', 'team/exit/', { code: 200, msg: '操作成功' }, '退出成功', 2],
+    ['deleting, refused', '删除', 'team/delete/', { code: 400, msg: '队伍有未结款的任务，暂不能删除' }, '队伍有未结款的任务，暂不能删除', 1],
+    ['leaving, refused', '退出', 'team/exit/', { code: 400, msg: '队长不能退出队伍' }, '队长不能退出队伍', 1],
+  ] as const)('a confirmed team action %s: the id and token sent, the outcome toasted, the teams reloaded only on success', async (_, caption, path, answer, toast, loads) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { app, fake, confirmDialog } = await openTab(5, server().on('DELETE', path, answer));
+    await app.page().findAll('.van-tab')[1].trigger('click');
+    await app.flush();
+    await app.page().findAll('.worker-team .van-button').find((b) => b.text() === caption)!.trigger('click');
+    await app.flush(300);
+    await confirmDialog('confirm');
+    expect(fake.last('DELETE', path)).toMatchObject({ id: '3', headers: { authorization: 'tok' } });
+    expect(app.lastToast()).toBe(toast);
+    expect(fake.all('GET', 'user/team/list')).toHaveLength(loads);
+  });
 });
 
 it('shows only the button "主要按钮" without a cached user', async () => {

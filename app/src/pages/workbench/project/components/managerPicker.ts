@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { looseEqual, type User } from '@velmora/contract';
-import { http } from '@/api/http';
 import { url } from '@/api/url';
-import { debugLog } from '@/common/debugLog';
+import type { Session } from '@/composables/useSession';
 
 export type Manager = Partial<Pick<User, 'userId' | 'nickName'>>;
 
@@ -16,32 +15,26 @@ export interface ManagerChoice {
  * One manager modal's state: the full list of its kind (where a confirmed name is looked up), the
  * list the radios show (a search replaces only this one), the pick and the search text.
  */
-export function useManagerPicker(userType: 3 | 4, searchKey: 'phonenumber' | 'nickName', clearKeywordOnCancel: boolean) {
+export function useManagerPicker(session: Session, userType: 3 | 4, searchKey: 'phonenumber' | 'nickName', clearKeywordOnCancel: boolean) {
   const fullList = ref<Manager[]>([]);
   const shownList = ref<Manager[]>([]);
   const picked = ref<User['userId'] | ''>('');
   const keyword = ref('');
   const open = ref(false);
 
-  function request(query: Record<string, unknown>, token: string): Promise<Manager[] | null> {
-    return http<Manager[]>(url.user.managerList, 'GET', { userType, ...query }, { Authorization: token }).then(
-      (res) => (Array.isArray(res.data) ? res.data : []),
-      (error: unknown) => {
-        debugLog(`managerList ${userType}`, error);
-        return null;
-      },
-    );
+  function request(query: Record<string, unknown>): Promise<Manager[] | null> {
+    return session.rows<Manager>(`managerList ${userType}`, url.user.managerList, { userType, ...query }, { field: 'data' });
   }
 
-  async function load(token: string): Promise<void> {
-    const rows = await request({}, token);
+  async function load(): Promise<void> {
+    const rows = await request({});
     if (!rows) return;
     fullList.value = rows;
     shownList.value = rows;
   }
 
-  async function search(token: string): Promise<void> {
-    const rows = await request({ [searchKey]: keyword.value }, token);
+  async function search(): Promise<void> {
+    const rows = await request({ [searchKey]: keyword.value });
     if (rows) shownList.value = rows;
   }
 
