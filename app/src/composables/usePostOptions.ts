@@ -3,20 +3,15 @@ import type { Id, Project, SelectOption, WorkType } from '@velmora/contract';
 import { http } from '@/api/http';
 import { url } from '@/api/url';
 import { onPageShow } from '@/shell';
-import { useSession, type Session } from './useSession';
+import type { Session } from './useSession';
 
 /**
  * The option lists of the post and task forms, loaded on every show: the projects the server
  * lists for the user and the server's work types. A select stays closed until its list has
  * arrived once (`loaded`), so no option is offered that the server does not know; a failed load
  * keeps what was there. Nothing loads while the page's guard has let no token in.
- *
- * Takes the page's session; a page that still holds its own token passes a reader of it, and the
- * lists then go with the stored token.
  */
-export function usePostOptions(by: Session | (() => string | null)) {
-  const session = typeof by === 'function' ? useSession({ guard: 'none' }) : by;
-  const token = typeof by === 'function' ? by : () => by.token();
+export function usePostOptions(session: Session) {
   const projectList = ref<SelectOption<Id>[]>([]);
   const workTypeList = ref<SelectOption<Id>[]>([]);
   const projectsLoaded = ref(false);
@@ -43,7 +38,7 @@ export function usePostOptions(by: Session | (() => string | null)) {
   }
 
   onPageShow(() => {
-    if (!token()) return;
+    if (!session.token()) return;
     getProjectList();
     getWorkType();
   });

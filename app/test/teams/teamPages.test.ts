@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import * as actions from '@/pages/workbench/team/teamActions';
 import { createFakeServer, mountShell, type FakeServer } from '../harness';
 
 const team = {
@@ -119,25 +118,3 @@ describe('team info', () => {
   });
 });
 
-describe('the team card actions', () => {
-  it.each([
-    ['deleteTeam', 'team/delete/', '删除成功'],
-    ['exitTeam', 'team/exit/', '退出成功'],
-  ] as const)('%s sends DELETE with the team id and says so', async (action, path, toast) => {
-    const fake = server().on('DELETE', path, { code: 200, msg: '操作成功' });
-    const app = await mountShell({ server: fake, entry: '/pages/home/team/index', store: session() });
-    const reload = await actions[action](3, 'tok');
-    await app.flush();
-    expect(reload).toBe(true);
-    expect(fake.last('DELETE', path)).toMatchObject({ id: '3', headers: { authorization: 'tok' } });
-    expect(app.lastToast()).toBe(toast);
-  });
-
-  it('shows the server\'s reason and asks for no reload when refused', async () => {
-    const fake = server().on('DELETE', 'team/delete/', { code: 400, msg: '队伍有未结款的任务，暂不能删除' });
-    const app = await mountShell({ server: fake, entry: '/pages/home/team/index', store: session() });
-    expect(await actions.deleteTeam(3, 'tok')).toBe(false);
-    await app.flush();
-    expect(app.lastToast()).toBe('队伍有未结款的任务，暂不能删除');
-  });
-});

@@ -1,5 +1,4 @@
 import type { Id, Team } from '@velmora/contract';
-import { http, type ResponseBody } from '@/api/http';
 import { url } from '@/api/url';
 import { withId } from '@/api/withId';
 import { datePart } from '@/components/factGrid/facts';
@@ -7,14 +6,10 @@ import type { Session } from '@/composables/useSession';
 
 /**
  * A team's record with its founding time cut to the date, as every team card shows it. Rejects
- * like `http`, so each page keeps its own rule for a failure. Sent through the page's session;
- * a bare token is still taken from the pages that hold one instead of a session.
+ * like `http`, so each page keeps its own rule for a failure.
  */
-export function fetchTeam(teamId: Id | undefined, by: Pick<Session, 'send'> | string | null): Promise<Partial<Team>> {
-  const address = withId(url.team.teamDetail, teamId);
-  const answer: Promise<ResponseBody<Partial<Team>>> =
-    by !== null && typeof by === 'object' ? by.send<Partial<Team>>(address, 'GET') : http<Partial<Team>>(address, 'GET', {}, { Authorization: by ?? '' });
-  return answer.then((res) => {
+export function fetchTeam(teamId: Id | undefined, session: Pick<Session, 'send'>): Promise<Partial<Team>> {
+  return session.send<Partial<Team>>(withId(url.team.teamDetail, teamId), 'GET').then((res) => {
     const team = res.data ?? {};
     return { ...team, teamAddTime: datePart(team.teamAddTime) };
   });
