@@ -1,11 +1,10 @@
 import { ref } from 'vue';
 import type { SendCodeBody } from '@velmora/contract';
-import { http } from '@/api/http';
 import { url } from '@/api/url';
 import { msg } from '@/common/api';
-import { debugLog } from '@/common/debugLog';
 import { freshToast } from '@/common/toast';
 import { isMobile, mobileMessage } from '@/common/validators';
+import type { Session } from '@/composables/useSession';
 import { useCodeCountdown } from './useCodeCountdown';
 
 export interface SmsCodeOptions {
@@ -19,7 +18,7 @@ export interface SmsCodeOptions {
  * The "get code" button of the account forms: the number is tested first, a running countdown
  * refuses, and only a sent code starts the 60 s countdown, so a failed send may be retried at once.
  */
-export function useSmsCode({ type, toastFailure }: SmsCodeOptions) {
+export function useSmsCode({ type, toastFailure }: SmsCodeOptions, session: Session) {
   const { tips, running, start } = useCodeCountdown(60);
   const sending = ref(false);
 
@@ -37,12 +36,11 @@ export function useSmsCode({ type, toastFailure }: SmsCodeOptions) {
     sending.value = true;
     const body: SendCodeBody = { phone, type };
     try {
-      const answer = await http(url.comm.sendCode, 'post', { ...body });
-      debugLog('sendCode', answer);
+      await session.send(url.comm.sendCode, 'post', { ...body });
       msg('发送成功');
       start();
     } catch (error) {
-      debugLog('sendCode', error);
+      session.fail('sendCode', error);
       if (toastFailure) msg((error as { msg?: string } | null)?.msg);
     } finally {
       sending.value = false;

@@ -1,15 +1,15 @@
 import { computed, ref, watch } from 'vue';
 import type { Project } from '@velmora/contract';
-import { loginGuard } from '@/common/loginGuard';
-import { loadRows } from '@/composables/loadRows';
+import { useSession } from '@/composables/useSession';
 
 /**
  * A list of the project's that its tab loads itself: once the project is known (a tab chosen
  * before the project arrived waits for it instead of asking without a project), and again on
  * `reload`. The search box narrows the loaded rows by the texts `searched` picks from a row.
+ * `what` names the list in the log.
  */
-export function useProjectRows<R>(place: string, address: string, info: () => Partial<Project>, searched: (row: R) => unknown[]) {
-  const token = loginGuard();
+export function useProjectRows<R>(what: string, address: string, info: () => Partial<Project>, searched: (row: R) => unknown[]) {
+  const session = useSession();
   const rows = ref<R[]>([]) as { value: R[] };
   const keyword = ref('');
   const search = ref('');
@@ -17,8 +17,8 @@ export function useProjectRows<R>(place: string, address: string, info: () => Pa
 
   function reload(): void {
     const projectId = info().projectId;
-    if (!token || projectId == null || projectId === '') return;
-    void loadRows<R>(place, address, { projectId }, token).then((answer) => {
+    if (!session.token() || projectId == null || projectId === '') return;
+    void session.rows<R>(what, address, { projectId }).then((answer) => {
       if (answer) rows.value = answer;
       loaded.value = true;
     });
