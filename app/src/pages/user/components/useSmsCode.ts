@@ -36,7 +36,8 @@ export function useSmsCode({ type, toastFailure }: SmsCodeOptions, session: Sess
     sending.value = true;
     const body: SendCodeBody = { phone, type };
     try {
-      await session.send(url.comm.sendCode, 'post', { ...body });
+      const answer = await session.send(url.comm.sendCode, 'post', { ...body });
+      session.log('sendCode', answer);
       msg('发送成功');
       start();
     } catch (error) {
