@@ -1,33 +1,31 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { isNoticePending, type Notice } from '@velmora/contract';
-import { http } from '@/api/http';
 import { url } from '@/api/url';
 import { withId } from '@/api/withId';
 import { msg } from '@/common/api';
 import { back } from '@/common/back';
-import { debugLog } from '@/common/debugLog';
-import { loginGuard } from '@/common/loginGuard';
 import { bumpReFresh } from '@/common/reFresh';
 import { getCurrentPages, onPageLoad, onPageShow, usePage } from '@/shell';
 import { failureText } from './failureText';
+import { useSession, type Session } from './useSession';
 
 /** One answer to a notice: the request that records it, and what is toasted either way. */
 export interface NoticeAnswer {
   /**
-   * Records the answer with the session's header. Left out where the read mark itself is the
+   * Records the answer through the page's session. Left out where the read mark itself is the
    * answer (refusing a team invitation or a join application closes the pending notice).
    */
-  send?: (headers: Record<string, string>) => Promise<unknown>;
+  send?: (session: Session) => Promise<unknown>;
   success: string;
   /** A fixed failure text; by default the failure's own `msg`. */
   failure?: string;
 }
 
 export interface NoticePage {
+  /** The page's session, for the loads a notice page makes beside the notice itself. */
+  session: Session;
   noticeId: Ref<string>;
   messageDetail: Ref<Partial<Notice>>;
-  /** The session header, or null once the guard has ended the session. */
-  headers(): Record<string, string> | null;
   /** An answer is under way: the buttons are disabled. */
   pending: Ref<boolean>;
   /** The buttons show while the loaded notice waits for an answer and none has succeeded here. */
@@ -48,42 +46,31 @@ export interface NoticePageOptions {
  * signal for the page below and the back rule.
  */
 export function useNoticePage(options: NoticePageOptions = {}): NoticePage {
+  const session = useSession();
   const page = usePage();
-  const place = page?.path ?? 'notice';
   const noticeId = ref('');
-  const token = ref<string | null>(null);
   const messageDetail = ref<Partial<Notice>>({});
   const pending = ref(false);
   const answered = ref(false);
 
-  const headers = () => (token.value ? { Authorization: token.value } : null);
   const showButtons = computed(() => !answered.value && isNoticePending(messageDetail.value.state));
 
-  function getMessageDetail(auth: Record<string, string>): void {
-    http<Notice>(withId(url.message.messageDetail, noticeId.value), 'GET', {}, auth).then(
-      (res) => {
-        messageDetail.value = res.data ?? {};
-      },
-      (error: unknown) => debugLog(`${place} messageDetail`, error),
-    );
-  }
-
-  function noticeRead(auth: Record<string, string>): Promise<void> {
-    return http(withId(url.message.noticeRead, noticeId.value), 'PUT', {}, auth).then(() => {
+  function noticeRead(): Promise<void> {
+    return session.send(withId(url.message.noticeRead, noticeId.value), 'PUT').then(() => {
       bumpReFresh(page);
     });
   }
 
   onPageLoad((query) => {
     noticeId.value = query[options.idParam ?? 'id'] ?? '';
-    token.value = loginGuard();
   });
 
   onPageShow(() => {
-    const auth = headers();
-    if (!auth) return;
-    getMessageDetail(auth);
-    if (options.readOnShow) noticeRead(auth).catch((error: unknown) => debugLog(`${place} noticeRead`, error));
+    if (!session.token()) return;
+    void session.request<Notice>('messageDetail', withId(url.message.messageDetail, noticeId.value), 'GET').then((res) => {
+      if (res) messageDetail.value = res.data ?? {};
+    });
+    if (options.readOnShow) noticeRead().catch((error: unknown) => session.fail('noticeRead', error));
   });
 
   // The page may have been left with its back control while the answer was under way; then
@@ -91,15 +78,14 @@ export function useNoticePage(options: NoticePageOptions = {}): NoticePage {
   const inFront = () => !page || getCurrentPages().at(-1) === page;
 
   async function answer({ send, success, failure }: NoticeAnswer): Promise<void> {
-    const auth = headers();
-    if (!auth || pending.value || !showButtons.value) return;
+    if (!session.token() || pending.value || !showButtons.value) return;
     pending.value = true;
     try {
       if (send) {
         try {
-          await send(auth);
+          await send(session);
         } catch (error) {
-          debugLog(`${place} answer`, error);
+          session.fail('answer', error);
           msg(failure ?? failureText(error));
           return;
         }
@@ -107,9 +93,9 @@ export function useNoticePage(options: NoticePageOptions = {}): NoticePage {
         msg(success);
       }
       try {
-        await noticeRead(auth);
+        await noticeRead();
       } catch (error) {
-        debugLog(`${place} noticeRead`, error);
+        session.fail('noticeRead', error);
         // Without a request of its own the read mark is the answer, so its failure is the answer's.
         if (!send) msg(failure ?? failureText(error));
         return;
@@ -122,5 +108,5 @@ export function useNoticePage(options: NoticePageOptions = {}): NoticePage {
     }
   }
 
-  return { noticeId, messageDetail, headers, pending, showButtons, answer };
+  return { session, noticeId, messageDetail, pending, showButtons, answer };
 }

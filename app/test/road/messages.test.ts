@@ -95,6 +95,22 @@ describe('the messages tab', () => {
     expect(rows().map((r) => r.text())).toEqual([expect.stringContaining('内容31')]);
   });
 
+  it('does not show the failure of a tab left over the tab chosen since', async () => {
+    const left = deferred();
+    const chosen = deferred();
+    const answers: Record<string, unknown> = { 2: left.promise, 3: chosen.promise };
+    const { app, choose } = await mountList((req) => answers[req.query.noticeType] ?? { code: 200, rows: [] });
+    await choose(1);
+    await choose(2);
+    left.resolve({ code: 500, msg: '系统繁忙' });
+    await app.flush();
+    expect(app.page().find('.van-loading').exists()).toBe(true);
+    chosen.resolve({ code: 200, rows: [] });
+    await app.flush();
+    expect(app.page().text()).toContain('暂无新消息');
+    expect(app.page().text()).not.toContain('加载失败');
+  });
+
   it('shows a loading state, not "暂无新消息", until the first answer of a tab arrives', async () => {
     const pending = deferred();
     const { app, rows, choose } = await mountList((req) => (req.query.noticeType === '2' ? pending.promise : { code: 200, rows: [] }));

@@ -1,5 +1,4 @@
 import { HandleState, type Id, type Notice } from '@velmora/contract';
-import { http } from '@/api/http';
 import { url } from '@/api/url';
 import type { NoticeAnswer } from '@/composables/useNoticePage';
 
@@ -11,8 +10,8 @@ import type { NoticeAnswer } from '@/composables/useNoticePage';
 type Detail = Partial<Notice>;
 type Handle = typeof HandleState.Accept | typeof HandleState.Refuse;
 
-const addTeamMember = (userId: Id | undefined, teamId: Id | undefined) => (headers: Record<string, string>) =>
-  http(url.message.addTeamMember, 'POST', { userId, teamId }, headers);
+const addTeamMember = (userId: Id | undefined, teamId: Id | undefined): NoticeAnswer['send'] => (session) =>
+  session.send(url.message.addTeamMember, 'POST', { userId, teamId });
 
 /** Invited to a team: the invited user (target) joins the inviting team (source). */
 export function teamInviteAnswer(detail: Detail, state: Handle): NoticeAnswer {
@@ -32,7 +31,7 @@ export function teamApplyAnswer(detail: Detail, state: Handle): NoticeAnswer {
 export function recruitmentInviteAnswer(detail: Detail, state: Handle): NoticeAnswer {
   const body = { recruitmentId: detail.sourceBusinessId, teamId: detail.targetBusinessId, state };
   return {
-    send: (headers) => http(url.message.handleInvite, 'PUT', body, headers),
+    send: (session) => session.send(url.message.handleInvite, 'PUT', body),
     success: state === HandleState.Accept ? '已接受对方签约邀请，即将向全队发送合同，请注意查收' : '已拒绝对方签约邀请',
     failure: '操作异常',
   };
@@ -42,7 +41,7 @@ export function recruitmentInviteAnswer(detail: Detail, state: Handle): NoticeAn
 export function recruitmentApplyAnswer(detail: Detail, state: Handle): NoticeAnswer {
   const body = { recruitmentId: detail.targetBusinessId, teamId: detail.sourceBusinessId, state };
   return {
-    send: (headers) => http(url.message.recruitmentApply, 'PUT', body, headers),
+    send: (session) => session.send(url.message.recruitmentApply, 'PUT', body),
     success: state === HandleState.Accept ? '已接受认领申请' : '已拒绝对方认领申请',
   };
 }
