@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { msg } from '@/common/api';
 import { failureText } from './failureText';
-import { useSession, type Session } from './useSession';
+import type { Session } from './useSession';
 
 export interface Action {
   /** A request is under way: its button is disabled. */
@@ -14,7 +14,7 @@ export interface Action {
 }
 
 /** "Act once, toast": the actions of the task and payroll pages that stay on their page (the forms that leave use `useSubmit`). */
-export function useAction(session: Session = useSession({ guard: 'none' })): Action {
+export function useAction(session: Session): Action {
   const pending = ref(false);
 
   async function submit(send: () => Promise<unknown>, success: string): Promise<boolean> {

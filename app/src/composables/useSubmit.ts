@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { bumpReFresh } from '@/common/reFresh';
 import { getCurrentPages, usePage } from '@/shell';
 import { failureText } from './failureText';
-import { useSession, type Session } from './useSession';
+import type { Session } from './useSession';
 
 export interface SubmitOptions {
   /** Shown once the request succeeded. */
@@ -21,7 +21,7 @@ export interface SubmitOptions {
  * posts once), the failure's own text, and after a success the toast, the refresh signal for the
  * page below and the way back. The button stays disabled after a success until the page is left.
  */
-export function useSubmit(options: SubmitOptions, session: Session = useSession({ guard: 'none' })) {
+export function useSubmit(options: SubmitOptions, session: Session) {
   const page = usePage();
   const pending = ref(false);
 
