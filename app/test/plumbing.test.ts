@@ -29,6 +29,7 @@ describe('the pages talk to the server one way', () => {
     ['the session guard', /\b(loginGuard|loginGuardKit|userInfoGuard)\s*\(/],
     ['the token header', /\bAuthorization\s*:/],
     ['failure logging', /\bdebugLog\s*\(/],
+    ['a request past the session', /import\s*\{[^}]*\bhttp\b[^}]*\}\s*from\s*'@\/api\/http'/],
   ] as const;
   const pages = [...sources].filter(([path]) => /^(pages|components|composables)\//.test(path) && path !== 'composables/useSession.ts');
 

@@ -105,6 +105,17 @@ describe('a session request', () => {
     expect(app.stackPaths()).toEqual(['pages/user/login']);
   });
 
+  it.each([
+    ['signed in', { token: 'tok', userInfo: { userType: 1 } }],
+    ['signed out', {}],
+  ])('asks for a public list without the token (%s)', async (_, store) => {
+    const server = createFakeServer().on('GET', 'comm/workType/list', { code: 200, data: [{ typeId: 1, workType: '木工' }] });
+    const { session } = await withSession(server, {}, store);
+    await expect(session.rows('workTypes', url.comm.workTypeList, {}, { field: 'data', token: false })).resolves.toEqual([{ typeId: 1, workType: '木工' }]);
+    await expect(session.send(url.comm.workTypeList, 'GET', {}, { token: false })).resolves.toMatchObject({ code: 200 });
+    expect(server.requests.filter((request) => request.path === 'comm/workType/list').map((request) => request.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
   it('lets the home tab in on the cached user, saying "请先登录" without one', async () => {
     const server = createFakeServer();
     const { app, session } = await withSession(server, { guard: 'user' }, { token: 'tok' });

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { isEmployerSide, type CityRow, type Id, type Job, type Recruitment, type SelectOption, type UserInfo } from '@velmora/contract';
-import { http, type ResponseBody } from '@/api/http';
+import type { ResponseBody } from '@/api/http';
 import { url } from '@/api/url';
 import { readUserInfo } from '@/common/session';
 import { MinCache } from '@/plugins/Storage';
@@ -151,7 +151,7 @@ export function usePlazaList(session: Session, { shownOnly = false }: { shownOnl
   function getRecruit(): Promise<void> {
     const current = recruitmentAnswers.begin();
     // The recruitment list is public and goes without the token.
-    return http<unknown, RecruitmentRow>(url.recruitment.list, 'GET', recruitmentListQuery(choices()), {}).then(
+    return session.send<unknown, RecruitmentRow>(url.recruitment.list, 'GET', recruitmentListQuery(choices()), { token: false }).then(
       (answer) => {
         if (!current()) return;
         recList.value = rowsOf(answer);

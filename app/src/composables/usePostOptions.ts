@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue';
 import type { Id, Project, SelectOption, WorkType } from '@velmora/contract';
-import { http } from '@/api/http';
 import { url } from '@/api/url';
 import { onPageShow } from '@/shell';
 import type { Session } from './useSession';
@@ -27,14 +26,11 @@ export function usePostOptions(session: Session) {
 
   function getWorkType(): void {
     // The work types are public and go without the token.
-    http<WorkType[]>(url.comm.workTypeList, 'GET', {}, {}).then(
-      (res) => {
-        const list = Array.isArray(res.data) ? res.data : [];
-        workTypeList.value = list.map((item) => ({ value: item.typeId, label: item.workType }));
-        workTypesLoaded.value = true;
-      },
-      (error: unknown) => session.fail('getWorkType', error),
-    );
+    void session.rows<WorkType>('getWorkType', url.comm.workTypeList, {}, { field: 'data', token: false }).then((list) => {
+      if (!list) return;
+      workTypeList.value = list.map((item) => ({ value: item.typeId, label: item.workType }));
+      workTypesLoaded.value = true;
+    });
   }
 
   onPageShow(() => {

@@ -44,9 +44,10 @@ export interface Session {
   /**
    * One request with the session's token. Rejects with the failure as `http` does, for the
    * submit helpers that own their failure handling. Without a token nothing is sent and the
-   * promise stays unsettled, like a request answered 401: the session is ending.
+   * promise stays unsettled, like a request answered 401: the session is ending. `token: false`
+   * sends a public request without the token, whatever the guard found.
    */
-  send<D = unknown, R = unknown>(address: string, method: HttpMethod, data?: RequestData): Promise<ResponseBody<D, R>>;
+  send<D = unknown, R = unknown>(address: string, method: HttpMethod, data?: RequestData, options?: { token?: boolean }): Promise<ResponseBody<D, R>>;
   /** One request whose failure is handled by `rule`: the body, or null once handled (or without a token). */
   request<D = unknown, R = unknown>(
     what: string,
@@ -56,13 +57,21 @@ export interface Session {
     rule?: FailureRule,
   ): Promise<ResponseBody<D, R> | null>;
   /** A GET of a list: the rows of the answer (`rows`, or `data` for the lists that answer there), or null. */
-  rows<R>(what: string, address: string, query?: RequestData, options?: { field?: 'rows' | 'data'; rule?: FailureRule }): Promise<R[] | null>;
+  rows<R>(what: string, address: string, query?: RequestData, options?: RowsOptions): Promise<R[] | null>;
   /** A GET of one record by id: the answer's `data`, or null. */
   record<T>(what: string, address: string, id: string | number | null | undefined, rule?: FailureRule): Promise<T | null>;
   /** Handles a failure met outside these calls (a chain of requests, a device call) by `rule`. */
   fail(what: string, error: unknown, rule?: FailureRule): void;
   /** A debug line under the page's place (what a device or map call answered). */
   log(what: string, ...values: unknown[]): void;
+}
+
+export interface RowsOptions {
+  /** Where the answer holds the list: `rows` (the default) or `data`. */
+  field?: 'rows' | 'data';
+  rule?: FailureRule;
+  /** `false` for a public list (the work types), asked for without the token whatever the guard found. */
+  token?: boolean;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -103,14 +112,15 @@ export function useSession(options: SessionOptions = {}): Session {
     }
   }
 
-  function send<D, R>(address: string, method: HttpMethod, data: RequestData = {}): Promise<ResponseBody<D, R>> {
+  function send<D, R>(address: string, method: HttpMethod, data: RequestData = {}, { token: withToken = true } = {}): Promise<ResponseBody<D, R>> {
+    if (!withToken) return http<D, R>(address, method, data, {});
     const sent = open ? readToken() : token;
     if (sent === null && !open) return never();
     return http<D, R>(address, method, data, sent === null ? {} : { Authorization: sent });
   }
 
-  function request<D, R>(what: string, address: string, method: HttpMethod, data: RequestData = {}, rule: FailureRule = 'log') {
-    if (token === null && !open) return Promise.resolve(null);
+  function request<D, R>(what: string, address: string, method: HttpMethod, data: RequestData = {}, rule: FailureRule = 'log', withToken = true) {
+    if (token === null && !open && withToken) return Promise.resolve(null);
     const mine = rule === 'show' ? ++latestShown : 0;
     if (mine) {
       loading.value = true;
@@ -121,7 +131,7 @@ export function useSession(options: SessionOptions = {}): Session {
       if (latest) loading.value = false;
       return latest;
     };
-    return send<D, R>(address, method, data).then(
+    return send<D, R>(address, method, data, { token: withToken }).then(
       (body) => {
         if (mine) settled();
         return body;
@@ -135,8 +145,8 @@ export function useSession(options: SessionOptions = {}): Session {
     );
   }
 
-  function rows<R>(what: string, address: string, query: RequestData = {}, { field = 'rows', rule = 'log' }: { field?: 'rows' | 'data'; rule?: FailureRule } = {}) {
-    return request<unknown, R>(what, address, 'GET', query, rule).then((answer) => {
+  function rows<R>(what: string, address: string, query: RequestData = {}, { field = 'rows', rule = 'log', token: withToken = true }: RowsOptions = {}) {
+    return request<unknown, R>(what, address, 'GET', query, rule, withToken).then((answer) => {
       if (!answer) return null;
       const list = field === 'rows' ? answer.rows : answer.data;
       return Array.isArray(list) ? (list as R[]) : [];
