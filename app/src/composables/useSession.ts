@@ -164,8 +164,11 @@ export function useSession(options: SessionOptions = {}): Session {
  * A read-only page of one record: the route's `id`, the record fetched again on every show.
  * A failed fetch leaves what was shown.
  */
-export function useRecordOnShow<T extends object>(address: string, shape: (data: T) => T = (data) => data): Ref<Partial<T>> {
-  const session = useSession();
+export function useRecordOnShow<T extends object>(
+  session: Session,
+  address: string,
+  shape: (data: T) => T = (data) => data,
+): Ref<Partial<T>> {
   const shown = ref<Partial<T>>({}) as Ref<Partial<T>>;
   let id = '';
 
