@@ -79,7 +79,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the database going away', () => {
     await admin.connect();
     try {
       const { rows } = await admin.query(
-        'select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        // The servers' own connections only: an autovacuum worker on the database belongs to the
+        // superuser and may not be ended by the test's role.
+        "select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = $1 and pid <> pg_backend_pid() and usename = current_user and backend_type = 'client backend'",
         [new URL(database.url).pathname.slice(1)],
       );
       return rows.length;
