@@ -62,6 +62,14 @@ describe('the app imports', () => {
     }),
   );
 
+  it('never reach into another tab\'s folder: what several tabs use lives in components/ or composables/', () => {
+    const tab = (path: string) => (path.startsWith('pages/') ? path.split('/')[1] : null);
+    const crossings = [...graph].flatMap(([from, targets]) =>
+      targets.filter((to) => tab(from) !== null && tab(to) !== null && tab(from) !== tab(to)).map((to) => `${from} -> ${to}`),
+    );
+    expect(crossings).toEqual([]);
+  });
+
   it('close no circle', () => {
     const circles: string[] = [];
     const state = new Map<string, 'open' | 'done'>();
